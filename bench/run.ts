@@ -1,0 +1,20 @@
+// `npm run bench`: measures each figure once and prints it. Figures are
+// read by people, never asserted on by a test.
+import { bundleSizes } from './bundleSizes';
+import { type Benchmark, formatFigure } from './figure';
+
+const benchmarks: Array<[string, Benchmark]> = [['Bundle sizes', bundleSizes]];
+
+async function main(): Promise<void> {
+  for (const [title, benchmark] of benchmarks) {
+    console.log(`\n${title}`);
+    for (const figure of await benchmark()) {
+      console.log(`  ${formatFigure(figure)}`);
+    }
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,147 @@
+import js from '@eslint/js';
+import prettier from 'eslint-config-prettier';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+// Device capabilities and browser APIs are reached only through
+// src/platform, so that tests and the browser build can put their own
+// bindings behind the same interfaces.
+const restrictedPlatformPaths = [
+  {
+    name: 'react-native',
+    importNames: [
+      'NativeModules',
+      'NativeEventEmitter',
+      'DeviceEventEmitter',
+      'TurboModuleRegistry',
+      'AppState',
+      'Linking',
+      'PermissionsAndroid',
+      'Share',
+      'BackHandler',
+    ],
+    message: 'Reach device capabilities through src/platform.',
+  },
+  { name: 'react-native-keychain', message: 'Use src/platform/secureStore.' },
+  { name: 'react-native-device-info', message: 'Use src/platform/device.' },
+  { name: 'react-native-webview', message: 'Use the web view of src/platform.' },
+];
+
+const restrictedPlatformPatterns = [
+  { group: ['@react-native-async-storage/*'], message: 'Use src/platform/storage.' },
+  {
+    group: ['@notifee/*', '@react-native-firebase/*', '@react-native-clipboard/*'],
+    message: 'Use src/platform.',
+  },
+  {
+    group: ['**/platform/*/index.web'],
+    message: 'Import the capability, not one of its bindings.',
+  },
+];
+
+const platformOnlyImports = {
+  paths: restrictedPlatformPaths,
+  patterns: [
+    ...restrictedPlatformPatterns,
+    { group: ['**/platform/*/fake'], message: 'Test doubles belong to tests.' },
+  ],
+};
+
+// Tests drive the platform test doubles directly.
+const testImports = { paths: restrictedPlatformPaths, patterns: restrictedPlatformPatterns };
+
+const browserGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'location',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+].map(name => ({
+  name,
+  message: 'Browser and network APIs are reached through src/platform.',
+}));
+
+export default tseslint.config(
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'build/',
+      'coverage/',
+      'test-results/',
+      'playwright-report/',
+      '.artifacts/',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      // Platform bindings wrap synchronous APIs in promises on purpose.
+      '@typescript-eslint/require-await': 'off',
+      eqeqeq: ['error', 'always'],
+      'no-console': 'error',
+    },
+  },
+  {
+    files: ['**/*.{js,mjs,cjs}'],
+    ...tseslint.configs.disableTypeChecked,
+    languageOptions: {
+      ...tseslint.configs.disableTypeChecked.languageOptions,
+      globals: { ...globals.node },
+    },
+    rules: {
+      ...tseslint.configs.disableTypeChecked.rules,
+      '@typescript-eslint/no-require-imports': 'off',
+      'no-console': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'no-restricted-imports': ['error', platformOnlyImports],
+      'no-restricted-globals': ['error', ...browserGlobals],
+    },
+  },
+  {
+    // The platform layer is where those bindings live; its test doubles and
+    // the test setup import one another's bindings by path.
+    files: ['src/platform/**', 'src/test/**'],
+    rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', testImports] },
+  },
+  {
+    files: ['**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+  {
+    files: ['devservice/**', 'scripts/**', 'bench/**', 'e2e/**', '*.config.*'],
+    languageOptions: { globals: { ...globals.node } },
+    rules: { 'no-console': 'off' },
+  },
+  prettier,
+);

@@ -1,0 +1,66 @@
+// Shared steps of the project's command-line scripts (plain Node, so that
+// they run before any dependency is installed).
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
+  return result.status === 0;
+}
+
+export function npx(args, options = {}) {
+  return run('npx', ['--no-install', ...args], options);
+}
+
+/** Installs from the lock file when node_modules is missing or older than it. */
+export function ensureDependencies() {
+  const installed = path.join(root, 'node_modules', '.package-lock.json');
+  const lock = path.join(root, 'package-lock.json');
+  if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) {
+    return;
+  }
+  console.log('Installing dependencies from the lock file (npm ci)…');
+  if (!run('npm', ['ci', '--no-audit', '--no-fund'])) {
+    throw new Error('npm ci failed');
+  }
+}
+
+function onPath(name) {
+  return spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
+}
+
+/** Chromium for the browser tests: a setting, else the one on PATH, installed from Debian when root. */
+export function findChromium({ install }) {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    return existsSync(configured) ? configured : null;
+  }
+  const found = onPath('chromium') || onPath('chromium-browser');
+  if (found || !install) {
+    return found || null;
+  }
+  if (process.getuid?.() !== 0) {
+    console.log('Chromium is not installed; install the "chromium" package or set CHROMIUM_PATH.');
+    return null;
+  }
+  console.log('Installing Debian\'s chromium package for the browser tests…');
+  run('apt-get', ['update', '-qq']);
+  run('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  return onPath('chromium') || null;
+}
+
+/** Starts a long-running child that dies with this process. */
+export function startChild(command, args, options = {}) {
+  const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+  const stop = () => {
+    if (child.exitCode === null) {
+      child.kill('SIGTERM');
+    }
+  };
+  process.on('exit', stop);
+  return child;
+}

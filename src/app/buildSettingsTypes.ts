@@ -1,0 +1,12 @@
+/** Values fixed when a build is made. */
+export interface BuildSettings {
+  /** Base URL of the service's primary API host. */
+  apiPrimaryBaseUrl: string;
+  /** Base URL of the fallback API host, under the fallback domain. */
+  apiFallbackBaseUrl: string;
+  /** The service's two domains; they differ only in their last label. */
+  primaryServiceDomain: string;
+  fallbackServiceDomain: string;
+  /** The service's web site, an HTTPS origin without path. */
+  siteOrigin: string;
+}

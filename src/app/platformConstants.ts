@@ -1,0 +1,4 @@
+// This build is for Android only.
+export const isIos = false;
+
+export const vpnPermissionErrorMessage = 'Нужно разрешение VPN в системе Android';

@@ -1,0 +1,4 @@
+import { combineSlices } from '@reduxjs/toolkit';
+
+/** The `auth` area: the sign-in state of the app. */
+export const authReducer = combineSlices();

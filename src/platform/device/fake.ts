@@ -1,0 +1,20 @@
+import { onFakeReset } from '../fakeKit';
+import type { DeviceInfo } from './types';
+
+export type { DeviceInfo } from './types';
+
+const defaultDevice: DeviceInfo = { brand: 'Pixel', manufacturer: 'Google', model: 'Pixel 8' };
+let current: DeviceInfo = defaultDevice;
+onFakeReset(() => {
+  current = defaultDevice;
+});
+
+export function readDeviceInfo(): DeviceInfo {
+  return { ...current };
+}
+
+export const fakeDevice = {
+  set(device: Partial<DeviceInfo>): void {
+    current = { ...current, ...device };
+  },
+};

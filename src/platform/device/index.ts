@@ -1,0 +1,13 @@
+import DeviceInfoModule from 'react-native-device-info';
+
+import type { DeviceInfo } from './types';
+
+export type { DeviceInfo } from './types';
+
+export function readDeviceInfo(): DeviceInfo {
+  return {
+    brand: DeviceInfoModule.getBrand(),
+    manufacturer: DeviceInfoModule.getManufacturerSync(),
+    model: DeviceInfoModule.getModel(),
+  };
+}

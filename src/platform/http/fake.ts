@@ -1,0 +1,136 @@
+import { onFakeReset } from '../fakeKit';
+import type { HttpClient, HttpRequest } from './types';
+
+export type { HttpClient, HttpRequest } from './types';
+
+export interface RecordedRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string | undefined;
+}
+
+export type RequestMatch = string | RegExp | ((request: RecordedRequest) => boolean);
+export type Responder = (
+  request: RecordedRequest,
+  signal: AbortSignal | undefined,
+) => Response | Promise<Response>;
+
+interface Route {
+  match: RequestMatch;
+  respond: Responder;
+  remaining: number;
+}
+
+// Captured before any test can replace it: forwarded requests really go
+// over the loopback network to a local server.
+const networkFetch = globalThis.fetch.bind(globalThis);
+
+const calls: RecordedRequest[] = [];
+let routes: Route[] = [];
+
+onFakeReset(() => {
+  calls.length = 0;
+  routes = [];
+});
+
+function matches(match: RequestMatch, request: RecordedRequest): boolean {
+  if (typeof match === 'string') {
+    return request.url === match || request.url.startsWith(match);
+  }
+  if (match instanceof RegExp) {
+    return match.test(request.url);
+  }
+  return match(request);
+}
+
+export function transportFailure(): TypeError {
+  return new TypeError('Network request failed');
+}
+
+export function abortError(): Error {
+  const error = new Error('Aborted');
+  error.name = 'AbortError';
+  return error;
+}
+
+/** Settles with the responder's answer unless the caller aborts first. */
+function answer(
+  respond: () => Response | Promise<Response>,
+  signal: AbortSignal | undefined,
+): Promise<Response> {
+  if (signal?.aborted) {
+    return Promise.reject(abortError());
+  }
+  return new Promise<Response>((resolve, reject) => {
+    const onAbort = () => reject(abortError());
+    signal?.addEventListener('abort', onAbort, { once: true });
+    Promise.resolve()
+      .then(respond)
+      .then(resolve, reject)
+      .finally(() => signal?.removeEventListener('abort', onAbort));
+  });
+}
+
+export const http: HttpClient = {
+  fetch(url: string, request: HttpRequest = {}) {
+    const recorded: RecordedRequest = {
+      url,
+      method: (request.method ?? 'GET').toUpperCase(),
+      headers: { ...request.headers },
+      body: request.body,
+    };
+    calls.push(recorded);
+    const route = routes.find(candidate => matches(candidate.match, recorded));
+    if (!route) {
+      return answer(() => Promise.reject(transportFailure()), request.signal);
+    }
+    route.remaining -= 1;
+    if (route.remaining === 0) {
+      routes = routes.filter(candidate => candidate !== route);
+    }
+    return answer(() => route.respond(recorded, request.signal), request.signal);
+  },
+};
+
+function addRoute(match: RequestMatch, respond: Responder, times = Infinity): void {
+  // Newer routes win, so a test can put a one-off fault over a standing route.
+  routes.unshift({ match, respond, remaining: times });
+}
+
+/**
+ * Test controls. With no route a request fails as if the device had no
+ * network at all, so no test reaches the outside by accident.
+ */
+export const fakeHttp = {
+  calls: calls as readonly RecordedRequest[],
+  on: addRoute,
+  respondJson(match: RequestMatch, status: number, body: unknown, times?: number): void {
+    addRoute(match, () => jsonResponse(status, body), times);
+  },
+  /** Sends matching requests to a real server, swapping the origin. */
+  forwardOrigin(fromOrigin: string, toOrigin: string): void {
+    addRoute(fromOrigin, (recorded, signal) =>
+      networkFetch(toOrigin + recorded.url.slice(fromOrigin.length), {
+        method: recorded.method,
+        headers: recorded.headers,
+        body: recorded.body,
+        signal,
+      }),
+    );
+  },
+  failNext(match: RequestMatch, error: Error = transportFailure(), times = 1): void {
+    addRoute(match, () => Promise.reject(error), times);
+  },
+  /** Matching requests never answer; they end only when their caller aborts. */
+  hangNext(match: RequestMatch, times = 1): void {
+    addRoute(match, () => new Promise<Response>(() => undefined), times);
+  },
+};
+
+export function jsonResponse(status: number, body: unknown): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { 'Content-Type': 'application/json' },
+  });
+}

@@ -1,0 +1,15 @@
+// Every test runs against the platform test doubles; the real bindings
+// need a device.
+jest.mock('../platform/storage', () => jest.requireActual('../platform/storage/fake'));
+jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/fake'));
+jest.mock('../platform/http', () => jest.requireActual('../platform/http/fake'));
+jest.mock('../platform/device', () => jest.requireActual('../platform/device/fake'));
+jest.mock('../platform/appState', () => jest.requireActual('../platform/appState/fake'));
+jest.mock('../platform/nativeModules', () => jest.requireActual('../platform/nativeModules/fake'));
+
+// Without its mock the safe-area provider waits for native insets and
+// renders nothing.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);

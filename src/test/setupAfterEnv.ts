@@ -1,0 +1,5 @@
+import { resetAllPlatformFakes } from '../platform/fakeKit';
+
+beforeEach(() => {
+  resetAllPlatformFakes();
+});
