@@ -1,0 +1,95 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** A successful handler result; the server wraps `data` in the envelope. */
+export interface Reply {
+  status?: number;
+  data: unknown;
+}
+
+export type ErrorDetails = Record<string, unknown>;
+
+/**
+ * A refusal the service would send. Handlers throw it; the server turns it into
+ * `{ ok: false, error, data? }` with the status. Clients compare the error text
+ * literally, so keep it exact.
+ */
+export class ApiError extends Error {
+  override name = 'ApiError';
+
+  constructor(
+    readonly status: number,
+    readonly error: string,
+    readonly details?: ErrorDetails,
+  ) {
+    super(error);
+  }
+}
+
+export function ok(data: unknown, status = 200): Reply {
+  return { status, data };
+}
+
+function writeBody(res: ServerResponse, status: number, contentType: string, body: string): void {
+  if (res.headersSent || res.destroyed) return;
+  res.statusCode = status;
+  res.setHeader('Content-Type', contentType);
+  res.setHeader('Content-Length', Buffer.byteLength(body));
+  res.setHeader('Cache-Control', 'no-store');
+  res.end(body);
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  writeBody(res, status, 'application/json; charset=utf-8', JSON.stringify(body));
+}
+
+export function sendOk(res: ServerResponse, data: unknown, status = 200): void {
+  sendJson(res, status, { ok: true, data });
+}
+
+export function sendError(
+  res: ServerResponse,
+  status: number,
+  error: string,
+  details?: ErrorDetails,
+): void {
+  sendJson(
+    res,
+    status,
+    details === undefined ? { ok: false, error } : { ok: false, error, data: details },
+  );
+}
+
+/** A body that is not JSON at all, the way a proxy or captive portal answers. */
+export function sendText(res: ServerResponse, status: number, body: string): void {
+  writeBody(res, status, 'text/html; charset=utf-8', body);
+}
+
+export function sendEmpty(res: ServerResponse, status: number): void {
+  if (res.headersSent || res.destroyed) return;
+  res.statusCode = status;
+  res.end();
+}
+
+const MAX_BODY_BYTES = 1024 * 1024;
+
+/**
+ * Reads a JSON request body. An empty body reads as an empty object, matching how
+ * the client treats empty answers; anything unparsable is a 400.
+ */
+export async function readJsonBody(req: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    const buf = typeof chunk === 'string' ? Buffer.from(chunk) : (chunk as Buffer);
+    size += buf.length;
+    if (size > MAX_BODY_BYTES) throw new ApiError(413, 'Payload too large');
+    chunks.push(buf);
+  }
+  const raw = Buffer.concat(chunks).toString('utf8').trim();
+  if (raw === '') return {};
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    throw new ApiError(400, 'Invalid JSON');
+  }
+}

@@ -1,0 +1,64 @@
+import { ApiError, ok } from '../envelope';
+import type { ActiveFault, Fault } from '../faults';
+import type { LoggedRequest, RequestCounts } from '../requestLog';
+import type { Router } from '../router';
+
+/** Prefix of the stand-in's own routes; they are never faulted nor logged. */
+export const CONTROL_PREFIX = '/__control/';
+
+export interface ControlPort {
+  setFault(fault: Fault): ActiveFault;
+  clearFaults(): void;
+  faults(): readonly ActiveFault[];
+  reset(): void;
+  expireToken(token: string): boolean;
+  requests(): readonly LoggedRequest[];
+  requestCounts(): RequestCounts;
+  clearRequests(): void;
+}
+
+function field(body: unknown, key: string): unknown {
+  return typeof body === 'object' && body !== null
+    ? (body as Record<string, unknown>)[key]
+    : undefined;
+}
+
+/** Lets browser tests and people trying the app steer the stand-in over HTTP. */
+export function registerControlRoutes(router: Router, control: ControlPort): void {
+  router.get('/__control/faults', () => ok({ faults: control.faults() }));
+
+  router.post('/__control/faults', async ctx => {
+    const body = await ctx.json();
+    try {
+      return ok({ fault: control.setFault(body as Fault) }, 201);
+    } catch (e) {
+      throw new ApiError(400, e instanceof Error ? e.message : 'Invalid fault');
+    }
+  });
+
+  router.delete('/__control/faults', () => {
+    control.clearFaults();
+    return ok({ cleared: true });
+  });
+
+  router.post('/__control/reset', () => {
+    control.reset();
+    return ok({ reset: true });
+  });
+
+  router.post('/__control/tokens/expire', async ctx => {
+    const token = field(await ctx.json(), 'token');
+    if (typeof token !== 'string' || token === '') throw new ApiError(400, 'token required');
+    if (!control.expireToken(token)) throw new ApiError(404, 'Token not found');
+    return ok({ expired: true });
+  });
+
+  router.get('/__control/requests', () =>
+    ok({ requests: control.requests(), counts: control.requestCounts() }),
+  );
+
+  router.delete('/__control/requests', () => {
+    control.clearRequests();
+    return ok({ cleared: true });
+  });
+}

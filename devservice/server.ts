@@ -1,0 +1,335 @@
+import { createServer, STATUS_CODES } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+import { parseBearer } from './auth';
+import { ApiError, readJsonBody, sendEmpty, sendError, sendOk, sendText } from './envelope';
+import { FaultTable } from './faults';
+import type { ActiveFault, Fault } from './faults';
+import { loadSeedFixtures, parseFixtures } from './fixtures';
+import type { DevFixtures } from './fixtures';
+import { RequestLog } from './requestLog';
+import { isMethod, METHODS, Router } from './router';
+import type { HostLabel, RequestContext } from './router';
+import { CONTROL_PREFIX, registerControlRoutes } from './routes/control';
+import { registerHealthRoutes } from './routes/health';
+import { registerTokenRoutes } from './routes/tokens';
+import { DevState } from './state';
+
+export type { DevFixtures } from './fixtures';
+export type { Fault, ActiveFault } from './faults';
+export type { HostLabel } from './router';
+export type { LoggedRequest } from './requestLog';
+export type { DevState, TokenRecord, Account } from './state';
+
+export interface DevServiceOptions {
+  /** 0 (the default) picks a free port. */
+  primaryPort?: number;
+  fallbackPort?: number;
+  /** Defaults to 127.0.0.1: the stand-in is for this machine only. */
+  host?: string;
+  /** Seed data; the bundled fixtures.json when omitted. Validated either way. */
+  fixtures?: DevFixtures;
+  /** One line per request on stdout (never with tokens). Off by default for tests. */
+  log?: boolean;
+}
+
+export interface DevService {
+  /** Base URL of the primary API host, e.g. "http://127.0.0.1:8787". */
+  readonly primaryUrl: string;
+  /** Base URL of the fallback API host; same service, same data. */
+  readonly fallbackUrl: string;
+  /** The listening servers, for attaching more (e.g. a websocket upgrade handler). */
+  readonly servers: Readonly<Record<HostLabel, Server>>;
+  /** The in-memory data both hosts serve. */
+  readonly state: DevState;
+  /** Every API request that arrived, in order (control routes excluded). */
+  readonly requestLog: RequestLog;
+  setFault(fault: Fault): ActiveFault;
+  clearFaults(): void;
+  /** Puts a token past its expiry; false when the token is unknown. */
+  expireToken(token: string): boolean;
+  /** Back to the seed data, with faults and the request log cleared. */
+  reset(): void;
+  /** Stops both hosts, cutting off any request still waiting or hanging. */
+  close(): Promise<void>;
+}
+
+const CORS_METHODS = [...METHODS, 'OPTIONS'].join(', ');
+const CORS_HEADERS = [
+  'Content-Type',
+  'Accept',
+  'Authorization',
+  'X-Device-Id',
+  'X-Device-Label',
+  'X-Device-Model',
+  'X-Device-Platform',
+  'User-Agent',
+].join(', ');
+
+// The browser build talks to the stand-in from another origin; every answer, errors
+// and fault answers included, must be readable there.
+function setCorsHeaders(req: IncomingMessage, res: ServerResponse): void {
+  const requested = req.headers['access-control-request-headers'];
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Access-Control-Allow-Methods', CORS_METHODS);
+  res.setHeader(
+    'Access-Control-Allow-Headers',
+    typeof requested === 'string' && requested ? requested : CORS_HEADERS,
+  );
+  res.setHeader('Access-Control-Max-Age', '600');
+  res.setHeader('Vary', 'Access-Control-Request-Headers');
+}
+
+/** What nginx in front of the service sends when the upstream is away: HTML, not JSON. */
+function proxyPage(status: number): string {
+  const title = `${status} ${STATUS_CODES[status] ?? 'Error'}`;
+  return `<html>\r\n<head><title>${title}</title></head>\r\n<body>\r\n<center><h1>${title}</h1></center>\r\n</body>\r\n</html>\r\n`;
+}
+
+const PROXY_STATUSES = new Set([502, 503, 504]);
+
+function formatUrl(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (err: Error) => reject(err);
+    server.once('error', onError);
+    server.listen(port, host, () => {
+      server.off('error', onError);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+export async function startDevService(options: DevServiceOptions = {}): Promise<DevService> {
+  const host = options.host ?? '127.0.0.1';
+  const fixtures = options.fixtures ? parseFixtures(options.fixtures) : loadSeedFixtures();
+  const state = new DevState(fixtures);
+  const faults = new FaultTable();
+  const requestLog = new RequestLog();
+  const sockets = new Set<Socket>();
+  const timers = new Set<NodeJS.Timeout>();
+  let closing = false;
+
+  const reset = () => {
+    state.reset();
+    faults.clear();
+    requestLog.clear();
+  };
+  const setFault = (fault: Fault) => faults.add(fault);
+  const clearFaults = () => faults.clear();
+  const expireToken = (token: string) => state.expireToken(token);
+
+  const api = new Router();
+  registerHealthRoutes(api);
+  registerTokenRoutes(api);
+
+  const control = new Router();
+  registerControlRoutes(control, {
+    setFault,
+    clearFaults,
+    faults: () => faults.list(),
+    reset,
+    expireToken,
+    requests: () => requestLog.all,
+    requestCounts: () => requestLog.counts(),
+    clearRequests: () => requestLog.clear(),
+  });
+
+  /** Resolves true after the delay, false when the client went away first. */
+  const wait = (ms: number, res: ServerResponse): Promise<boolean> =>
+    new Promise(resolve => {
+      const onClose = () => {
+        clearTimeout(timer);
+        timers.delete(timer);
+        resolve(false);
+      };
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        res.off('close', onClose);
+        resolve(!res.destroyed);
+      }, ms);
+      timers.add(timer);
+      res.once('close', onClose);
+    });
+
+  /** Plays a fault; true when the request should go on to its handler. */
+  const applyFault = async (
+    fault: ActiveFault,
+    req: IncomingMessage,
+    res: ServerResponse,
+  ): Promise<boolean> => {
+    if (fault.delayMs !== undefined && fault.delayMs > 0) {
+      if (!(await wait(fault.delayMs, res))) return false;
+    }
+    if (fault.hang) return false; // the client's abort, or close(), ends it
+    if (fault.drop) {
+      req.socket.destroy();
+      return false;
+    }
+    if (fault.nonJson) {
+      const status = fault.status ?? 502;
+      sendText(res, status, proxyPage(status));
+      return false;
+    }
+    if (fault.status !== undefined || fault.error !== undefined) {
+      const status = fault.status ?? 500;
+      if (fault.error === undefined && PROXY_STATUSES.has(status))
+        sendText(res, status, proxyPage(status));
+      else sendError(res, status, fault.error ?? `HTTP ${status}`);
+      return false;
+    }
+    return true;
+  };
+
+  const dispatch = async (
+    router: Router,
+    ctx: Omit<RequestContext, 'params'>,
+    res: ServerResponse,
+  ) => {
+    const found = router.match(ctx.method, ctx.path);
+    if (found.kind === 'none') {
+      sendError(res, 404, 'Not found');
+      return;
+    }
+    if (found.kind === 'wrong-method') {
+      res.setHeader('Allow', [...found.allowed, 'OPTIONS'].join(', '));
+      sendError(res, 405, 'Method not allowed');
+      return;
+    }
+    try {
+      const reply = await found.handler({ ...ctx, params: found.params });
+      sendOk(res, reply.data, reply.status ?? 200);
+    } catch (err) {
+      if (err instanceof ApiError) {
+        sendError(res, err.status, err.error, err.details);
+      } else {
+        console.error('[dev-service] handler failed:', err);
+        sendError(res, 500, 'Internal error');
+      }
+    }
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse, label: HostLabel) => {
+    setCorsHeaders(req, res);
+    const url = new URL(req.url ?? '/', 'http://dev-service.local');
+    const path = url.pathname;
+    const rawMethod = (req.method ?? 'GET').toUpperCase();
+    const bearer = parseBearer(req.headers);
+    const isControl = path.startsWith(CONTROL_PREFIX);
+
+    if (!isControl) {
+      const entry = requestLog.record(rawMethod, path, label, req.headers, bearer, state);
+      const fault = faults.take(rawMethod, path, label);
+      if (fault) {
+        entry.faulted = true;
+        if (!(await applyFault(fault, req, res))) return;
+      }
+    }
+    if (rawMethod === 'OPTIONS') {
+      sendEmpty(res, 204);
+      return;
+    }
+    const router = isControl ? control : api;
+    if (!isMethod(rawMethod)) {
+      // HEAD, TRACE and the like: no route takes them, but a known path is still a 405.
+      const found = router.match(rawMethod, path);
+      if (found.kind === 'none') sendError(res, 404, 'Not found');
+      else sendError(res, 405, 'Method not allowed');
+      return;
+    }
+    let body: Promise<unknown> | undefined;
+    await dispatch(
+      router,
+      {
+        method: rawMethod,
+        path,
+        query: url.searchParams,
+        host: label,
+        headers: req.headers,
+        bearer,
+        state,
+        json: () => (body ??= readJsonBody(req)),
+      },
+      res,
+    );
+  };
+
+  const makeServer = (label: HostLabel): Server => {
+    const server = createServer((req, res) => {
+      const started = Date.now();
+      if (options.log) {
+        res.once('close', () => {
+          const outcome = res.writableFinished ? String(res.statusCode) : 'no answer';
+          // Path only: query strings and headers may carry secrets.
+          const path = (req.url ?? '/').split('?')[0];
+          console.log(
+            `[dev-service] ${label} ${req.method ?? '?'} ${path} ${outcome} ${Date.now() - started}ms`,
+          );
+        });
+      }
+      handle(req, res, label).catch((err: unknown) => {
+        console.error('[dev-service] request failed:', err);
+        if (!res.headersSent) sendError(res, 500, 'Internal error');
+      });
+    });
+    server.on('connection', (socket: Socket) => {
+      // Tracked by hand as well, because upgraded (websocket) sockets leave the
+      // server's own bookkeeping and would otherwise keep close() waiting.
+      sockets.add(socket);
+      socket.once('close', () => sockets.delete(socket));
+    });
+    return server;
+  };
+
+  const servers: Record<HostLabel, Server> = {
+    primary: makeServer('primary'),
+    fallback: makeServer('fallback'),
+  };
+  let primaryPort: number;
+  let fallbackPort: number;
+  try {
+    primaryPort = await listen(servers.primary, options.primaryPort ?? 0, host);
+    fallbackPort = await listen(servers.fallback, options.fallbackPort ?? 0, host);
+  } catch (err) {
+    for (const server of Object.values(servers)) if (server.listening) server.close();
+    throw err;
+  }
+
+  const close = async (): Promise<void> => {
+    if (closing) return;
+    closing = true;
+    for (const timer of timers) clearTimeout(timer);
+    timers.clear();
+    const closed = Object.values(servers).map(
+      server =>
+        new Promise<void>(resolve => {
+          if (!server.listening) {
+            resolve();
+            return;
+          }
+          server.close(() => resolve());
+        }),
+    );
+    for (const server of Object.values(servers)) server.closeAllConnections();
+    for (const socket of sockets) socket.destroy();
+    sockets.clear();
+    await Promise.all(closed);
+  };
+
+  return {
+    primaryUrl: formatUrl(host, primaryPort),
+    fallbackUrl: formatUrl(host, fallbackPort),
+    servers,
+    state,
+    requestLog,
+    setFault,
+    clearFaults,
+    expireToken,
+    reset,
+    close,
+  };
+}

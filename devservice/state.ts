@@ -1,0 +1,101 @@
+import { randomBytes } from 'node:crypto';
+
+import type { DevFixtures, FixtureAccount, TokenKind } from './fixtures';
+
+export type Account = FixtureAccount;
+
+export interface TokenRecord {
+  kind: TokenKind;
+  /** The account the token speaks for; null for an anonymous guest. */
+  accountId: string | null;
+  issuedAt: number;
+  /** Epoch milliseconds. */
+  expiresAt: number;
+  revoked: boolean;
+}
+
+// Generous lifetimes: in development a token should outlive a debugging session,
+// and tests that need an expired token ask for one explicitly.
+export const GUEST_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+export const USER_TOKEN_TTL_MS = 7 * 24 * 60 * 60 * 1000;
+
+export type TokenStatus = 'active' | 'expired' | 'revoked' | 'unknown';
+
+/**
+ * Everything the stand-in remembers. One instance is shared by both hosts, and it is
+ * reset in place so that references held by routes and tests stay valid.
+ */
+export class DevState {
+  readonly accounts = new Map<string, Account>();
+  readonly tokens = new Map<string, TokenRecord>();
+
+  constructor(
+    private readonly seed: DevFixtures,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.reset();
+  }
+
+  reset(): void {
+    this.accounts.clear();
+    this.tokens.clear();
+    const now = this.now();
+    for (const account of this.seed.accounts) {
+      this.accounts.set(account.id, { ...account });
+    }
+    for (const t of this.seed.tokens) {
+      this.tokens.set(t.token, {
+        kind: t.kind,
+        accountId: t.accountId,
+        issuedAt: now,
+        expiresAt: t.expired ? now - 1 : now + ttlFor(t.kind),
+        revoked: t.revoked ?? false,
+      });
+    }
+  }
+
+  issueToken(kind: TokenKind, accountId: string | null): { token: string; record: TokenRecord } {
+    const token = randomBytes(32).toString('base64url');
+    const now = this.now();
+    const record: TokenRecord = {
+      kind,
+      accountId,
+      issuedAt: now,
+      expiresAt: now + ttlFor(kind),
+      revoked: false,
+    };
+    this.tokens.set(token, record);
+    return { token, record };
+  }
+
+  tokenStatus(token: string): TokenStatus {
+    const record = this.tokens.get(token);
+    if (!record) return 'unknown';
+    if (record.revoked) return 'revoked';
+    if (record.expiresAt <= this.now()) return 'expired';
+    return 'active';
+  }
+
+  /** Makes a token expired without ending it, so a refresh still accepts it. */
+  expireToken(token: string): boolean {
+    const record = this.tokens.get(token);
+    if (!record) return false;
+    record.expiresAt = Math.min(record.expiresAt, this.now() - 1);
+    return true;
+  }
+
+  revokeToken(token: string): boolean {
+    const record = this.tokens.get(token);
+    if (!record) return false;
+    record.revoked = true;
+    return true;
+  }
+
+  accountFor(record: TokenRecord): Account | null {
+    return record.accountId === null ? null : (this.accounts.get(record.accountId) ?? null);
+  }
+}
+
+function ttlFor(kind: TokenKind): number {
+  return kind === 'user' ? USER_TOKEN_TTL_MS : GUEST_TOKEN_TTL_MS;
+}
