@@ -2,7 +2,18 @@ import { defineConfig } from 'vite';
 
 import type { BuildSettings } from './src/app/buildSettingsTypes';
 
-const webExtensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
+const webExtensions = [
+  '.web.tsx',
+  '.web.ts',
+  '.web.jsx',
+  '.web.js',
+  '.tsx',
+  '.ts',
+  '.jsx',
+  '.js',
+  '.mjs',
+  '.json',
+];
 
 function envOr(name: string, fallback: string): string {
   const value = process.env[name];
@@ -44,7 +55,12 @@ export default defineConfig(({ mode }) => ({
     'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),
   },
   resolve: {
-    alias: [{ find: /^react-native$/, replacement: new URL('./web/reactNativeShim.ts', import.meta.url).pathname }],
+    alias: [
+      {
+        find: /^react-native$/,
+        replacement: new URL('./web/reactNativeShim.ts', import.meta.url).pathname,
+      },
+    ],
     extensions: webExtensions,
   },
   optimizeDeps: {

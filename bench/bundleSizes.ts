@@ -15,23 +15,40 @@ function javascriptFiles(folder: string): string[] {
 }
 
 export const bundleSizes: Benchmark = async () => {
-  execFileSync('npx', ['--no-install', 'vite', 'build', '--logLevel', 'error', '--outDir', webOut], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  execFileSync(
+    'npx',
+    ['--no-install', 'vite', 'build', '--logLevel', 'error', '--outDir', webOut],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   const web = javascriptFiles(webOut).map(file => readFileSync(file));
   const minified = web.reduce((sum, bytes) => sum + bytes.length, 0);
   const gzipped = web.reduce((sum, bytes) => sum + gzipSync(bytes, { level: 9 }).length, 0);
 
-  execFileSync('node', ['scripts/bundle-android.mjs'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync('node', ['scripts/bundle-android.mjs'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   const android = path.join(root, 'build', 'android');
   const javascript = statSync(path.join(android, 'index.android.bundle')).size;
   const bytecode = statSync(path.join(android, 'index.android.hbc')).size;
 
   return [
     { name: 'browser bundle, minified', value: minified, unit: 'bytes' },
-    { name: 'browser bundle, gzipped', value: gzipped, unit: 'bytes', ratio: { base: minified, label: 'minified' } },
+    {
+      name: 'browser bundle, gzipped',
+      value: gzipped,
+      unit: 'bytes',
+      ratio: { base: minified, label: 'minified' },
+    },
     { name: 'Android bundle, JavaScript', value: javascript, unit: 'bytes' },
-    { name: 'Android bundle, Hermes bytecode', value: bytecode, unit: 'bytes', ratio: { base: javascript, label: 'JavaScript' } },
+    {
+      name: 'Android bundle, Hermes bytecode',
+      value: bytecode,
+      unit: 'bytes',
+      ratio: { base: javascript, label: 'JavaScript' },
+    },
   ];
 };

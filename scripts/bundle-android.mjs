@@ -9,18 +9,39 @@ export const androidOutput = path.join(root, 'build', 'android');
 export const androidBundle = path.join(androidOutput, 'index.android.bundle');
 export const androidBytecode = path.join(androidOutput, 'index.android.hbc');
 
-const hermesc = path.join(root, 'node_modules', 'hermes-compiler', 'hermesc', 'linux64-bin', 'hermesc');
+const hermesc = path.join(
+  root,
+  'node_modules',
+  'hermes-compiler',
+  'hermesc',
+  'linux64-bin',
+  'hermesc',
+);
 
 export function bundleAndroid() {
   rmSync(androidOutput, { recursive: true, force: true });
   mkdirSync(androidOutput, { recursive: true });
-  const bundled = run('npx', [
-    '--no-install', 'react-native', 'bundle',
-    '--platform', 'android', '--dev', 'false', '--minify', 'true',
-    '--entry-file', 'index.js',
-    '--bundle-output', androidBundle,
-    '--assets-dest', path.join(androidOutput, 'res'),
-  ], { stdio: ['ignore', 'ignore', 'inherit'] });
+  const bundled = run(
+    'npx',
+    [
+      '--no-install',
+      'react-native',
+      'bundle',
+      '--platform',
+      'android',
+      '--dev',
+      'false',
+      '--minify',
+      'true',
+      '--entry-file',
+      'index.js',
+      '--bundle-output',
+      androidBundle,
+      '--assets-dest',
+      path.join(androidOutput, 'res'),
+    ],
+    { stdio: ['ignore', 'ignore', 'inherit'] },
+  );
   if (!bundled) {
     console.error('Metro could not bundle the app for Android.');
     return false;

@@ -47,9 +47,11 @@ export function findChromium({ install }) {
     console.log('Chromium is not installed; install the "chromium" package or set CHROMIUM_PATH.');
     return null;
   }
-  console.log('Installing Debian\'s chromium package for the browser tests…');
+  console.log("Installing Debian's chromium package for the browser tests…");
   run('apt-get', ['update', '-qq']);
-  run('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  run('apt-get', ['install', '-y', '-qq', 'chromium'], {
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
   return onPath('chromium') || null;
 }
 

@@ -20,9 +20,22 @@ if (!built) {
 }
 
 const service = startChild('npx', ['--no-install', 'tsx', 'devservice/main.ts'], {
-  env: { ...process.env, DEV_SERVICE_PRIMARY_PORT: primaryPort, DEV_SERVICE_FALLBACK_PORT: fallbackPort },
+  env: {
+    ...process.env,
+    DEV_SERVICE_PRIMARY_PORT: primaryPort,
+    DEV_SERVICE_FALLBACK_PORT: fallbackPort,
+  },
 });
-const web = startChild('npx', ['--no-install', 'vite', 'preview', '--port', webPort, '--strictPort', '--logLevel', 'warn']);
+const web = startChild('npx', [
+  '--no-install',
+  'vite',
+  'preview',
+  '--port',
+  webPort,
+  '--strictPort',
+  '--logLevel',
+  'warn',
+]);
 
 console.log(`\nVezodarEDU (browser build) on http://127.0.0.1:${webPort}/  —  Ctrl+C stops it\n`);
 

@@ -23,7 +23,10 @@ function jestCounts() {
   const report = readJson(jestResults);
   // A suite that fails to load has no test results of its own: count it.
   return report
-    ? { passed: report.numPassedTests, failed: report.numFailedTests + report.numRuntimeErrorTestSuites }
+    ? {
+        passed: report.numPassedTests,
+        failed: report.numFailedTests + report.numRuntimeErrorTestSuites,
+      }
     : { passed: 0, failed: 1 };
 }
 
@@ -54,7 +57,10 @@ step('android bundle', bundleAndroid());
 const chromium = findChromium({ install: true });
 let e2e = { passed: 0, failed: 0 };
 if (chromium) {
-  step('browser tests', npx(['playwright', 'test'], { env: { ...process.env, CHROMIUM_PATH: chromium } }));
+  step(
+    'browser tests',
+    npx(['playwright', 'test'], { env: { ...process.env, CHROMIUM_PATH: chromium } }),
+  );
   e2e = e2eCounts();
 } else {
   step('browser tests (no Chromium)', false);
