@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { bundleAndroid } from './bundle-android.mjs';
-import { ensureDependencies, findChromium, npx, root } from './lib.mjs';
+import { ensureDependencies, findChromium, npx, root, run } from './lib.mjs';
 
 const resultsFolder = path.join(root, 'test-results');
 const jestResults = path.join(resultsFolder, 'jest-results.json');
@@ -50,7 +50,7 @@ const step = (name, ok) => {
 };
 
 step('typecheck', npx(['tsc', '--noEmit', '-p', 'tsconfig.json']));
-step('lint', npx(['eslint', '.', '--max-warnings', '0']));
+step('lint', run('npm', ['run', '--silent', 'lint']));
 step('jest', npx(['jest', '--ci', '--json', `--outputFile=${jestResults}`]));
 step('android bundle', bundleAndroid());
 
