@@ -6,6 +6,8 @@ jest.mock('../platform/http', () => jest.requireActual('../platform/http/fake'))
 jest.mock('../platform/device', () => jest.requireActual('../platform/device/fake'));
 jest.mock('../platform/appState', () => jest.requireActual('../platform/appState/fake'));
 jest.mock('../platform/nativeModules', () => jest.requireActual('../platform/nativeModules/fake'));
+jest.mock('../platform/nativeEvents', () => jest.requireActual('../platform/nativeEvents/fake'));
+jest.mock('../platform/random', () => jest.requireActual('../platform/random/fake'));
 
 // Without its mock the safe-area provider waits for native insets and
 // renders nothing.

@@ -116,6 +116,10 @@ export const fakeHttp = {
         headers: recorded.headers,
         body: recorded.body,
         signal,
+        // Node's own errors come from another realm than the test's; what the
+        // app sees must be what a device's fetch raises.
+      }).catch(() => {
+        throw signal?.aborted ? abortError() : transportFailure();
       }),
     );
   },

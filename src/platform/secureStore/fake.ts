@@ -31,4 +31,8 @@ export const fakeSecureStore = {
   peek(service: string): SecureEntry | null {
     return entries.get(service) ?? null;
   },
+  /** Every entry, to carry over into a restarted app. */
+  dump(): SecureEntry[] {
+    return [...entries.values()].map(entry => ({ ...entry }));
+  },
 };

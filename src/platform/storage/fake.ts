@@ -33,4 +33,8 @@ export const fakeStorage = {
   keys(): string[] {
     return [...values.keys()];
   },
+  /** Everything stored, to carry over into a restarted app. */
+  dump(): Record<string, string> {
+    return Object.fromEntries(values);
+  },
 };

@@ -1,0 +1,23 @@
+import { randomBytes } from '../random';
+
+// The browser build's stand-in for the native module: a stable "physical"
+// id per browser profile, no device e-mail accounts, no one-time codes.
+const ID_KEY = 'velmora-sim:physical-device-id';
+
+function physicalDeviceId(): string {
+  const stored = window.localStorage.getItem(ID_KEY);
+  if (stored) {
+    return stored;
+  }
+  const id = `web_${Array.from(randomBytes(16), byte => byte.toString(16).padStart(2, '0')).join('')}`;
+  window.localStorage.setItem(ID_KEY, id);
+  return id;
+}
+
+export const simulatedAuthAssistModule = {
+  getPhysicalDeviceId: async () => physicalDeviceId(),
+  getDeviceEmails: async () => [],
+  isNotificationListenerEnabled: async () => true,
+  openNotificationListenerSettings: async () => undefined,
+  consumePendingOtp: async () => null,
+};
