@@ -19,7 +19,14 @@ export const API_ERRORS = {
 export type ApiDetails = Record<string, unknown>;
 
 export type ApiEnvelope =
-  { ok: true; data: unknown } | { ok: false; error: string; details?: ApiDetails };
+  | { ok: true; data: unknown }
+  | {
+      ok: false;
+      error: string;
+      details?: ApiDetails;
+      /** The body was no JSON object at all (a proxy's error page, say). */
+      malformed?: true;
+    };
 
 export function httpStatusError(status: number): string {
   return `HTTP ${status}`;
@@ -51,7 +58,7 @@ export function isSuccessStatus(status: number): boolean {
 export function readApiEnvelope(status: number, bodyText: string): ApiEnvelope {
   const body = parseBody(bodyText);
   if (body === null) {
-    return { ok: false, error: httpStatusError(status) };
+    return { ok: false, error: httpStatusError(status), malformed: true };
   }
   const { ok, data, error } = body;
   if (isSuccessStatus(status) && ok !== false) {

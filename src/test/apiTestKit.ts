@@ -1,0 +1,68 @@
+import { startDevService, type DevService } from '../../devservice/server';
+import { API_BASE_URLS } from '../api/apiHosts';
+import type * as apiRequestModule from '../api/apiRequest';
+import type * as apiHostsModule from '../api/apiHosts';
+import type * as tokenStoreModule from '../api/tokenStore';
+import type * as tokenRequestsModule from '../api/tokenRequests';
+import type * as storedAuthModule from '../api/storedAuth';
+import type * as deviceIdentityModule from '../api/deviceIdentity';
+import type * as offlineCachesModule from '../api/offlineCaches';
+import type * as httpFakeModule from '../platform/http/fake';
+import type * as storageFakeModule from '../platform/storage/fake';
+import type * as secureStoreFakeModule from '../platform/secureStore/fake';
+import type * as nativeModulesFakeModule from '../platform/nativeModules/fake';
+import type * as deviceFakeModule from '../platform/device/fake';
+
+/**
+ * The request client keeps its token, stored auth and host choice in
+ * process memory. Each test loads the modules afresh, as a new app start
+ * does; `carryOver` keeps what the previous "run" left on the device.
+ */
+// Fresh module instances need the synchronous loader: the test transform
+// leaves dynamic imports alone.
+/* eslint-disable @typescript-eslint/no-require-imports */
+export function loadApiModules(carryOver?: DeviceSnapshot) {
+  jest.resetModules();
+  const kit = {
+    apiRequest: require('../api/apiRequest') as typeof apiRequestModule,
+    apiHosts: require('../api/apiHosts') as typeof apiHostsModule,
+    tokenStore: require('../api/tokenStore') as typeof tokenStoreModule,
+    tokenRequests: require('../api/tokenRequests') as typeof tokenRequestsModule,
+    storedAuth: require('../api/storedAuth') as typeof storedAuthModule,
+    deviceIdentity: require('../api/deviceIdentity') as typeof deviceIdentityModule,
+    offlineCaches: require('../api/offlineCaches') as typeof offlineCachesModule,
+    fakeHttp: (require('../platform/http/fake') as typeof httpFakeModule).fakeHttp,
+    fakeStorage: (require('../platform/storage/fake') as typeof storageFakeModule).fakeStorage,
+    fakeSecureStore: (require('../platform/secureStore/fake') as typeof secureStoreFakeModule)
+      .fakeSecureStore,
+    fakeNativeModules: (require('../platform/nativeModules/fake') as typeof nativeModulesFakeModule)
+      .fakeNativeModules,
+    fakeDevice: (require('../platform/device/fake') as typeof deviceFakeModule).fakeDevice,
+  };
+  if (carryOver) {
+    kit.fakeStorage.seed(carryOver.storage);
+    kit.fakeSecureStore.seed(...carryOver.secure);
+  }
+  return kit;
+}
+
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+export type ApiKit = ReturnType<typeof loadApiModules>;
+
+export interface DeviceSnapshot {
+  storage: Record<string, string>;
+  secure: ReturnType<ApiKit['fakeSecureStore']['dump']>;
+}
+
+export function snapshotDevice(kit: ApiKit): DeviceSnapshot {
+  return { storage: kit.fakeStorage.dump(), secure: kit.fakeSecureStore.dump() };
+}
+
+/** A real local service behind the app's two API hosts. */
+export async function startServiceBehindApiHosts(kit: ApiKit): Promise<DevService> {
+  const service = await startDevService();
+  kit.fakeHttp.forwardOrigin(API_BASE_URLS.primary, service.primaryUrl);
+  kit.fakeHttp.forwardOrigin(API_BASE_URLS.fallback, service.fallbackUrl);
+  return service;
+}
