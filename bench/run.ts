@@ -2,8 +2,12 @@
 // read by people, never asserted on by a test.
 import { bundleSizes } from './bundleSizes';
 import { type Benchmark, formatFigure } from './figure';
+import { vlessLinkReading } from './vlessLinks';
 
-const benchmarks: Array<[string, Benchmark]> = [['Bundle sizes', bundleSizes]];
+const benchmarks: Array<[string, Benchmark]> = [
+  ['VLESS links', vlessLinkReading],
+  ['Bundle sizes', bundleSizes],
+];
 
 async function main(): Promise<void> {
   for (const [title, benchmark] of benchmarks) {

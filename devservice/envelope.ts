@@ -1,10 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-/** A successful handler result; the server wraps `data` in the envelope. */
-export interface Reply {
-  status?: number;
-  data: unknown;
-}
+/**
+ * A successful handler result; the server wraps `data` in the envelope. A few
+ * paths (subscriptions) answer a plain text body instead.
+ */
+export type Reply = { status?: number; data: unknown } | { status?: number; text: string };
 
 export type ErrorDetails = Record<string, unknown>;
 
@@ -27,6 +27,10 @@ export class ApiError extends Error {
 
 export function ok(data: unknown, status = 200): Reply {
   return { status, data };
+}
+
+export function plainText(text: string, status = 200): Reply {
+  return { status, text };
 }
 
 function writeBody(res: ServerResponse, status: number, contentType: string, body: string): void {

@@ -26,9 +26,20 @@ export interface FixtureToken {
   revoked?: boolean;
 }
 
+/** A subscription address "/v2/sub/<token>" and the links it serves. */
+export interface FixtureSubscription {
+  token: string;
+  /** How the body is written: one link per line, or those lines in base64. */
+  format: 'plain' | 'base64';
+  links: string[];
+  /** The "/wl" variant: the whitelist exits' links. */
+  whitelistLinks: string[];
+}
+
 export interface DevFixtures {
   accounts: FixtureAccount[];
   tokens: FixtureToken[];
+  subscriptions: FixtureSubscription[];
 }
 
 export class FixtureError extends Error {
@@ -103,6 +114,28 @@ function parseToken(raw: unknown, index: number, accountIds: ReadonlySet<string>
   };
 }
 
+function textList(obj: JsonObject, key: string, where: string): string[] {
+  const value = obj[key] ?? [];
+  if (!Array.isArray(value) || !value.every(item => typeof item === 'string')) {
+    fail(where, `"${key}" must be a list of strings`);
+  }
+  return [...(value)];
+}
+
+function parseSubscription(raw: unknown, index: number): FixtureSubscription {
+  const where = `subscriptions[${index}]`;
+  if (!isObject(raw)) fail(where, 'must be an object');
+  const format = raw.format ?? 'base64';
+  if (format !== 'plain' && format !== 'base64')
+    fail(where, '"format" must be "plain" or "base64"');
+  return {
+    token: text(raw, 'token', where),
+    format,
+    links: textList(raw, 'links', where),
+    whitelistLinks: textList(raw, 'whitelistLinks', where),
+  };
+}
+
 /** Checks untrusted fixture data and returns a fresh, fully defaulted copy. */
 export function parseFixtures(raw: unknown): DevFixtures {
   if (!isObject(raw)) fail('fixtures', 'must be an object');
@@ -132,7 +165,11 @@ export function parseFixtures(raw: unknown): DevFixtures {
     seen.add(t.token);
   });
 
-  return { accounts, tokens };
+  const rawSubscriptions = raw.subscriptions ?? [];
+  if (!Array.isArray(rawSubscriptions)) fail('fixtures', '"subscriptions" must be an array');
+  const subscriptions = rawSubscriptions.map(parseSubscription);
+
+  return { accounts, tokens, subscriptions };
 }
 
 /** The seed data shipped with the stand-in, validated; each call gives an independent copy. */

@@ -434,6 +434,7 @@ describe('fixtures', () => {
         },
       ],
       tokens: [{ token: 'only-token', kind: 'user', accountId: 'acc_x' }],
+      subscriptions: [],
     };
     const custom = await startDevService({ fixtures });
     try {

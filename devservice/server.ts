@@ -13,6 +13,7 @@ import { isMethod, METHODS, Router } from './router';
 import type { HostLabel, RequestContext } from './router';
 import { CONTROL_PREFIX, registerControlRoutes } from './routes/control';
 import { registerHealthRoutes } from './routes/health';
+import { registerSubscriptionRoutes } from './routes/subscriptions';
 import { registerTokenRoutes } from './routes/tokens';
 import { DevState } from './state';
 
@@ -126,6 +127,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const api = new Router();
   registerHealthRoutes(api);
   registerTokenRoutes(api);
+  registerSubscriptionRoutes(api);
 
   const control = new Router();
   registerControlRoutes(control, {
@@ -202,7 +204,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     }
     try {
       const reply = await found.handler({ ...ctx, params: found.params });
-      sendOk(res, reply.data, reply.status ?? 200);
+      if ('text' in reply) sendText(res, reply.status ?? 200, reply.text);
+      else sendOk(res, reply.data, reply.status ?? 200);
     } catch (err) {
       if (err instanceof ApiError) {
         sendError(res, err.status, err.error, err.details);

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import type { DevFixtures, FixtureAccount, TokenKind } from './fixtures';
+import type { DevFixtures, FixtureAccount, FixtureSubscription, TokenKind } from './fixtures';
 
 export type Account = FixtureAccount;
 
@@ -28,6 +28,7 @@ export type TokenStatus = 'active' | 'expired' | 'revoked' | 'unknown';
 export class DevState {
   readonly accounts = new Map<string, Account>();
   readonly tokens = new Map<string, TokenRecord>();
+  readonly subscriptions = new Map<string, FixtureSubscription>();
 
   constructor(
     private readonly seed: DevFixtures,
@@ -39,6 +40,10 @@ export class DevState {
   reset(): void {
     this.accounts.clear();
     this.tokens.clear();
+    this.subscriptions.clear();
+    for (const subscription of this.seed.subscriptions) {
+      this.subscriptions.set(subscription.token, { ...subscription });
+    }
     const now = this.now();
     for (const account of this.seed.accounts) {
       this.accounts.set(account.id, { ...account });

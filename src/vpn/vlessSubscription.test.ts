@@ -1,0 +1,149 @@
+import fc from 'fast-check';
+
+import type { DevService } from '../../devservice/server';
+import { loadApiModules, startServiceBehindApiHosts, type ApiKit } from '../test/apiTestKit';
+import { decodeBase64, decodeUtf8, decodeUtf8Manually } from './textCodecs';
+import type * as subscriptionModule from './vlessSubscription';
+
+const link = (label: string) => `vless://id@h.example:443?type=grpc&serviceName=s#${label}`;
+const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+
+describe('extractVlessLinksFromText', () => {
+  // Loaded plain here: no module state is involved.
+  const { extractVlessLinksFromText } =
+    jest.requireActual<typeof subscriptionModule>('./vlessSubscription');
+
+  it.each<[string, string, string[]]>([
+    [
+      'plain lines with CR LF',
+      `${link('a')}\r\n\r\n  ${link('b')}  \r\nhttps://x\r\n`,
+      [link('a'), link('b')],
+    ],
+    ['a base64 body', base64(`${link('a')}\n${link('b')}`), [link('a'), link('b')]],
+    [
+      'base64 wrapped over lines',
+      base64(`${link('a')}\n${link('b')}`).replace(/(.{16})/g, '$1\n'),
+      [link('a'), link('b')],
+    ],
+    ['base64 without padding', base64(`${link('ab')}`).replace(/=+$/, ''), [link('ab')]],
+    ['a Cyrillic label as UTF-8', base64(link('Германия')), [link('Германия')]],
+    [
+      'bytes that are no UTF-8, one character each',
+      Buffer.from(`${link('x')}\xe9`, 'latin1').toString('base64'),
+      [link('xé')],
+    ],
+    ['neither', 'hello world', []],
+    ['nothing', '   ', []],
+    ['base64 of no links', base64('vmess://abc'), []],
+  ])('reads %s', (_name, body, expected) => {
+    expect(extractVlessLinksFromText(body)).toEqual(expected);
+  });
+
+  it('never throws on arbitrary text', () => {
+    fc.assert(fc.property(fc.string(), text => Array.isArray(extractVlessLinksFromText(text))));
+  });
+});
+
+describe('text codecs', () => {
+  it('decode base64 as Node does', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 200 }), bytes => {
+        const encoded = Buffer.from(bytes).toString('base64');
+        expect(Buffer.from(decodeBase64(encoded) ?? [])).toEqual(Buffer.from(bytes));
+      }),
+    );
+  });
+
+  it('decode UTF-8 strictly, as a fatal TextDecoder does', () => {
+    const fatal = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.uint8Array({ maxLength: 64 }),
+          fc.string({ unit: 'grapheme' }).map(s => new Uint8Array(Buffer.from(s))),
+        ),
+        bytes => {
+          let expected: string | null;
+          try {
+            expected = fatal.decode(bytes);
+          } catch {
+            expected = null;
+          }
+          expect(decodeUtf8(bytes)).toBe(expected);
+          expect(decodeUtf8Manually(bytes)).toBe(expected);
+        },
+      ),
+    );
+  });
+});
+
+describe('fetchSubscriptionVlessLinks', () => {
+  let kit: ApiKit;
+  let service: DevService;
+  let subscriptions: typeof subscriptionModule;
+
+  beforeEach(async () => {
+    kit = loadApiModules();
+    service = await startServiceBehindApiHosts(kit);
+    subscriptions = jest.requireActual<typeof subscriptionModule>('./vlessSubscription');
+  });
+  afterEach(() => service.close());
+
+  const primary = () => kit.apiHosts.API_BASE_URLS.primary;
+
+  it('reads a base64 subscription of the service, Cyrillic labels included', async () => {
+    const links = await subscriptions.fetchSubscriptionVlessLinks(
+      `  ${primary()}/v2/sub/sub-maria `,
+    );
+    expect(links).toHaveLength(2);
+    expect(links[0]).toMatch(/#%D0%93/);
+    const [request] = kit.fakeHttp.calls;
+    expect(request?.headers).toEqual({
+      Accept: 'text/plain, application/octet-stream, */*',
+      'User-Agent': 'VezodarEDU/1.0',
+    });
+  });
+
+  it('gives every link of a plain subscription, legacy ones too', async () => {
+    await expect(
+      subscriptions.fetchSubscriptionVlessLinks(`${primary()}/v2/sub/sub-plain`),
+    ).resolves.toHaveLength(2);
+  });
+
+  it('moves to the fallback host when the primary cannot be reached', async () => {
+    service.setFault({ path: '/v2/sub/*', host: 'primary', drop: true });
+    await expect(
+      subscriptions.fetchSubscriptionVlessLinks(`${primary()}/v2/sub/sub-maria/wl`),
+    ).resolves.toEqual([expect.stringContaining('type=xhttp')]);
+    expect(service.requestLog.all.map(r => r.host)).toEqual(['primary', 'fallback']);
+  });
+
+  it.each([
+    ['an unknown subscription', '/v2/sub/nobody', 'Subscription HTTP 404'],
+    ['a subscription without links', '/v2/sub/sub-empty', 'В подписке не найдено VLESS-ссылок'],
+  ])('fails for %s', async (_name, path, message) => {
+    await expect(subscriptions.fetchSubscriptionVlessLinks(`${primary()}${path}`)).rejects.toThrow(
+      message,
+    );
+  });
+
+  it('fetches a foreign subscription as given, never from the service', async () => {
+    kit.fakeHttp.on(
+      'https://sub.example.org/',
+      () => new Response(base64(link('own')), { status: 200 }),
+    );
+    await expect(
+      subscriptions.fetchSubscriptionVlessLinks('https://sub.example.org/v2/sub/xyz'),
+    ).resolves.toEqual([link('own')]);
+    expect(kit.fakeHttp.calls.map(call => call.url)).toEqual([
+      'https://sub.example.org/v2/sub/xyz',
+    ]);
+    expect(service.requestLog.all).toEqual([]);
+  });
+
+  it('passes a network failure as the fetch raised it', async () => {
+    await expect(
+      subscriptions.fetchSubscriptionVlessLinks('https://unreachable.example.org/a'),
+    ).rejects.toThrow('Network request failed');
+  });
+});
