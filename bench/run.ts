@@ -2,10 +2,11 @@
 // read by people, never asserted on by a test.
 import { bundleSizes } from './bundleSizes';
 import { type Benchmark, formatFigure } from './figure';
-import { vlessLinkReading } from './vlessLinks';
+import { vlessLinkReading, xrayConfigBuilding } from './vlessLinks';
 
 const benchmarks: Array<[string, Benchmark]> = [
   ['VLESS links', vlessLinkReading],
+  ['Xray configuration', xrayConfigBuilding],
   ['Bundle sizes', bundleSizes],
 ];
 

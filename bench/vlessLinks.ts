@@ -9,6 +9,8 @@ import {
   parseUuidFromVlessLink,
 } from '../src/vpn/vlessLink';
 import { extractVlessLinksFromText } from '../src/vpn/vlessSubscription';
+import type { VlessNode } from '../src/vpn/vlessNode';
+import { buildXrayConfigFromNode } from '../src/vpn/xrayConfig';
 import type { Benchmark } from './figure';
 import { operationsPerSecond } from './timing';
 
@@ -93,4 +95,37 @@ export const vlessLinkReading: Benchmark = async () => {
     );
   }
   return figures;
+};
+
+const CONFIG_COUNT = 2_000;
+
+export const xrayConfigBuilding: Benchmark = async () => {
+  const nodes: VlessNode[] = subscriptionLinks()
+    .slice(0, CONFIG_COUNT)
+    .map((link, index) => ({
+      nodeKey: `node-${index}`,
+      countryCode: 'de',
+      country: 'Германия',
+      city: 'Франкфурт',
+      flag: '',
+      tier: 'premium',
+      pingMs: 40,
+      load: 'средняя',
+      loadPercent: 40,
+      accessible: true,
+      connectable: true,
+      grpcServiceName: `vl-${index}`,
+      publicHost: `node${index}.velmora.app`,
+      publicPort: 443,
+      link,
+      linkReady: true,
+    }));
+  const uuid = '5b1e7a52-3c4d-4e8f-9a61-2f0c7d9e4b13';
+  const options = { bypassIps: ['203.0.113.10'], serverRules: [] };
+  const rate = operationsPerSecond(CONFIG_COUNT, () =>
+    nodes.forEach(node => buildXrayConfigFromNode(node, uuid, options)),
+  );
+  return [
+    { name: 'buildXrayConfigFromNode from a node link', value: rate, unit: 'configurations/s' },
+  ];
 };

@@ -33,26 +33,34 @@ function onPath(name) {
   return spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
 }
 
+/**
+ * A Debian package the tests need, installed when absent and run as root;
+ * otherwise the tests that need it say why they skip.
+ */
+export function ensureDebianPackage(command, pkg) {
+  if (onPath(command) || process.getuid?.() !== 0) {
+    return Boolean(onPath(command));
+  }
+  console.log(`Installing Debian's ${pkg} package for the tests…`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (!run('apt-get', ['install', '-y', '-qq', pkg], { env })) {
+    // A fresh machine may not have read the package lists yet.
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', pkg], { env });
+  }
+  return Boolean(onPath(command));
+}
+
 /** Chromium for the browser tests: a setting, else the one on PATH, installed from Debian when root. */
 export function findChromium({ install }) {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) {
     return existsSync(configured) ? configured : null;
   }
-  const found = onPath('chromium') || onPath('chromium-browser');
-  if (found || !install) {
-    return found || null;
-  }
-  if (process.getuid?.() !== 0) {
+  if (install && !ensureDebianPackage('chromium', 'chromium') && !onPath('chromium-browser')) {
     console.log('Chromium is not installed; install the "chromium" package or set CHROMIUM_PATH.');
-    return null;
   }
-  console.log("Installing Debian's chromium package for the browser tests…");
-  run('apt-get', ['update', '-qq']);
-  run('apt-get', ['install', '-y', '-qq', 'chromium'], {
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  });
-  return onPath('chromium') || null;
+  return onPath('chromium') || onPath('chromium-browser') || null;
 }
 
 /** Starts a long-running child that dies with this process. */

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { bundleAndroid } from './bundle-android.mjs';
-import { ensureDependencies, findChromium, npx, root, run } from './lib.mjs';
+import { ensureDebianPackage, ensureDependencies, findChromium, npx, root, run } from './lib.mjs';
 
 const resultsFolder = path.join(root, 'test-results');
 const jestResults = path.join(resultsFolder, 'jest-results.json');
@@ -48,6 +48,9 @@ const step = (name, ok) => {
     failedSteps.push(name);
   }
 };
+
+// A real V2Ray core checks the built tunnel configurations.
+ensureDebianPackage('v2ray', 'v2ray');
 
 step('typecheck', npx(['tsc', '--noEmit', '-p', 'tsconfig.json']));
 step('lint', run('npm', ['run', '--silent', 'lint']));
