@@ -119,7 +119,7 @@ function textList(obj: JsonObject, key: string, where: string): string[] {
   if (!Array.isArray(value) || !value.every(item => typeof item === 'string')) {
     fail(where, `"${key}" must be a list of strings`);
   }
-  return [...(value)];
+  return [...value];
 }
 
 function parseSubscription(raw: unknown, index: number): FixtureSubscription {
