@@ -12,6 +12,8 @@ import type * as storageFakeModule from '../platform/storage/fake';
 import type * as secureStoreFakeModule from '../platform/secureStore/fake';
 import type * as nativeModulesFakeModule from '../platform/nativeModules/fake';
 import type * as deviceFakeModule from '../platform/device/fake';
+import type * as storeModule from '../app/store';
+import type * as homeModule from '../vpn/home';
 
 /**
  * The request client keeps its token, stored auth and host choice in
@@ -46,9 +48,16 @@ export function loadApiModules(carryOver?: DeviceSnapshot) {
   return kit;
 }
 
+/** The request client's modules plus a fresh store and the home area, from the same load. */
+export function loadAppModules(carryOver?: DeviceSnapshot) {
+  const kit = loadApiModules(carryOver);
+  const { createAppStore } = require('../app/store') as typeof storeModule;
+  return { ...kit, store: createAppStore(), home: require('../vpn/home') as typeof homeModule };
+}
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 export type ApiKit = ReturnType<typeof loadApiModules>;
+export type AppKit = ReturnType<typeof loadAppModules>;
 
 export interface DeviceSnapshot {
   storage: Record<string, string>;

@@ -52,3 +52,11 @@ export const RU_DIRECT_DOMAINS: readonly string[] = Object.freeze([
   'domain:dzen.ru',
   'domain:ria.ru',
 ]);
+
+// The whitelist exits' HTTPS hosts: the target of each exit's latency probe
+// and the public host of its whitelist node.
+export const RF_WL_EXIT_PING_HOSTS = Object.freeze({
+  germany: `wl-de.${SERVICE_DOMAINS.primary}`,
+  netherlands: `wl-nl.${SERVICE_DOMAINS.primary}`,
+  paris: `wl-fr.${SERVICE_DOMAINS.primary}`,
+});

@@ -1,0 +1,191 @@
+import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
+
+import { apiRequest } from '../api/apiRequest';
+import { mapAuthError } from '../api/authErrors';
+import {
+  isLikelyNetworkError,
+  isOfflineResilienceEnabled,
+  loadOfflineConnectCache,
+  saveOfflineConnectCache,
+} from '../api/offlineCaches';
+import {
+  enrichConnectBundleLinks,
+  normalizeVlessConnectPayload,
+  readVlessNode,
+  type VlessConnectBundle,
+} from './connectBundle';
+import { homeLog } from './homeLog';
+import { HOME_PATHS } from './homePaths';
+import { asRecord, nonEmptyText } from './jsonFields';
+import { applyNodeProbes, refreshNodesLatency } from './nodeLatency';
+import { prepareVlessLinkForConnect } from './vlessLink';
+import type { VlessNode } from './vlessNode';
+
+const CONNECT_TIMEOUT_MS = 45000;
+
+export interface EnsureNodeAnswer {
+  node: VlessNode | null;
+  link: string | null;
+  vlessUuid: string | null;
+}
+
+export interface ConnectState {
+  data: VlessConnectBundle | null;
+  loading: boolean;
+  error: string | null;
+}
+
+const initialState: ConnectState = { data: null, loading: false, error: null };
+
+/** Reading the stored switch must not turn a network failure into a crash. */
+async function offlineResilienceOn(): Promise<boolean> {
+  try {
+    return await isOfflineResilienceEnabled();
+  } catch {
+    return false;
+  }
+}
+
+async function cachedBundle(): Promise<VlessConnectBundle | null> {
+  try {
+    const cached = await loadOfflineConnectCache();
+    return cached ? enrichConnectBundleLinks(normalizeVlessConnectPayload(cached)) : null;
+  } catch {
+    return null;
+  }
+}
+
+export const fetchVlessConnect = createAsyncThunk<
+  VlessConnectBundle,
+  void,
+  { rejectValue: string }
+>('home/connect/fetch', async (_, { rejectWithValue }) => {
+  homeLog.info('Fetching vless connect');
+  const result = await apiRequest(HOME_PATHS.connect, { timeoutMs: CONNECT_TIMEOUT_MS });
+  if (!result.ok) {
+    if ((await offlineResilienceOn()) && isLikelyNetworkError(result.error, result.status)) {
+      const cached = await cachedBundle();
+      if (cached) {
+        homeLog.warn('Using cached connect bundle (offline resilience)');
+        return cached;
+      }
+    }
+    return rejectWithValue(mapAuthError(result.error));
+  }
+  const bundle = enrichConnectBundleLinks(normalizeVlessConnectPayload(result.data));
+  if (await offlineResilienceOn()) {
+    await saveOfflineConnectCache(bundle).catch(() => undefined);
+  }
+  return bundle;
+});
+
+export function readEnsureNodeAnswer(data: unknown): EnsureNodeAnswer {
+  const answer = asRecord(data);
+  return {
+    node: readVlessNode(answer.node),
+    link: nonEmptyText(answer.link),
+    vlessUuid: nonEmptyText(answer.vlessUuid),
+  };
+}
+
+export const ensureVlessNode = createAsyncThunk<EnsureNodeAnswer, string, { rejectValue: string }>(
+  'home/connect/ensureNode',
+  async (nodeKey, { rejectWithValue }) => {
+    homeLog.info('Ensuring vless node', { nodeKey });
+    const result = await apiRequest(HOME_PATHS.ensureNode, {
+      method: 'POST',
+      body: JSON.stringify({ nodeKey }),
+    });
+    return result.ok ? readEnsureNodeAnswer(result.data) : rejectWithValue(result.error);
+  },
+);
+
+/** The node of an ensure answer, with the answer's link when that is a usable one. */
+function mergedEnsureNode(answer: EnsureNodeAnswer & { node: VlessNode }): VlessNode {
+  const prepared = answer.link ? prepareVlessLinkForConnect(answer.link) : null;
+  const link = prepared ?? answer.node.link;
+  const merged: VlessNode = {
+    ...answer.node,
+    linkReady: answer.node.linkReady ?? Boolean(answer.link || answer.node.link),
+  };
+  delete merged.link;
+  return link ? { ...merged, link } : merged;
+}
+
+function mergeEnsuredNode(
+  bundle: VlessConnectBundle,
+  answer: EnsureNodeAnswer,
+): VlessConnectBundle {
+  if (!answer.node) {
+    return bundle;
+  }
+  const merged = mergedEnsureNode({ ...answer, node: answer.node });
+  const index = bundle.nodes.findIndex(node => node.nodeKey === merged.nodeKey);
+  let nodes: VlessNode[];
+  if (index === -1) {
+    nodes = [...bundle.nodes, merged];
+  } else {
+    // Link and readiness always come from the answer; without a link of
+    // its own the node takes the map's in the enrichment below.
+    const overlaid: VlessNode = { ...bundle.nodes[index], ...merged };
+    if (!merged.link) {
+      delete overlaid.link;
+    }
+    nodes = bundle.nodes.map((node, at) => (at === index ? overlaid : node));
+  }
+  const linksByNodeKey = { ...bundle.linksByNodeKey };
+  if (merged.link) {
+    linksByNodeKey[merged.nodeKey] = merged.link;
+  }
+  return enrichConnectBundleLinks({
+    ...bundle,
+    nodes,
+    linksByNodeKey,
+    ...(answer.vlessUuid ? { vlessUuid: answer.vlessUuid } : {}),
+  });
+}
+
+export const connectSlice = createSlice({
+  name: 'home/connect',
+  initialState,
+  reducers: {
+    clearConnectData: state => {
+      state.data = null;
+      state.error = null;
+    },
+    resetConnectError: state => {
+      state.error = null;
+    },
+    restoreConnectData: (state, action: PayloadAction<VlessConnectBundle>) => {
+      state.data = enrichConnectBundleLinks(action.payload);
+      state.error = null;
+    },
+  },
+  extraReducers: builder => {
+    builder
+      .addCase(fetchVlessConnect.pending, state => {
+        state.loading = true;
+        state.error = null;
+      })
+      .addCase(fetchVlessConnect.fulfilled, (state, action) => {
+        state.loading = false;
+        state.data = action.payload;
+      })
+      .addCase(fetchVlessConnect.rejected, (state, action) => {
+        state.loading = false;
+        state.error = mapAuthError(action.payload ?? 'Connect error');
+      })
+      .addCase(ensureVlessNode.fulfilled, (state, action) => {
+        if (state.data) {
+          state.data = mergeEnsuredNode(state.data, action.payload);
+        }
+      })
+      .addCase(refreshNodesLatency.fulfilled, (state, action) => {
+        if (state.data) {
+          state.data.nodes = applyNodeProbes(state.data.nodes, action.payload);
+        }
+      });
+  },
+});
+
+export const { clearConnectData, resetConnectError, restoreConnectData } = connectSlice.actions;
