@@ -1,6 +1,66 @@
+import { createHash } from 'node:crypto';
+
 import seed from './fixtures.json';
 
 export type TokenKind = 'guest' | 'user';
+
+export const PLAN_TIERS = ['free', 'baza', 'elit', 'elit-pro'] as const;
+export type PlanTier = (typeof PLAN_TIERS)[number];
+
+/** The two connect answer shapes the client accepts; "older" is what earlier service versions sent. */
+export type ConnectShape = 'current' | 'older';
+
+/** An account's VPN access as the service keeps it. */
+export interface VlessProfile {
+  uuid: string;
+  planTier: PlanTier | null;
+  planSlug: string | null;
+  canConnect: boolean;
+  subscriptionActive: boolean;
+  /** ISO date-time, or null for a plan without an end. */
+  expiresAt: string | null;
+  /** Whether the whitelist exits are open to the account. */
+  wlAllowed: boolean;
+  /** The `subscriptions` entry the account holds, or null. */
+  subscriptionToken: string | null;
+  connectShape: ConnectShape;
+  /** When the account's VLESS client was created on the nodes. */
+  createdAt: string;
+  /** Traffic of the current month. */
+  uploadGb: number;
+  downloadGb: number;
+}
+
+export const NODE_LOADS = ['низкая', 'средняя', 'высокая'] as const;
+export type NodeLoad = (typeof NODE_LOADS)[number];
+
+/**
+ * A server node. `accessible` is not stored: the service works it out per account
+ * from the plan, so it is never the same for everyone.
+ */
+export interface FixtureNode {
+  nodeKey: string;
+  countryCode: string;
+  country: string;
+  city: string;
+  flag: string;
+  tier: 'premium' | 'standard';
+  pingMs: number;
+  load: NodeLoad;
+  loadPercent: number;
+  connectable: boolean;
+  recommended: boolean;
+  grpcServiceName: string;
+  publicHost: string;
+  /** 0 means the default 443, as the client reads it. */
+  publicPort: number;
+  /**
+   * Transport of the link the connect answer puts on the node itself. Some nodes
+   * still announce a non-gRPC link there; the gRPC one then only comes through
+   * the answer's link map, which the client has to fall back on.
+   */
+  linkTransport: 'grpc' | 'ws';
+}
 
 export interface FixtureAccount {
   id: string;
@@ -14,6 +74,12 @@ export interface FixtureAccount {
   registrationStep: string | null;
   /** The account's sessions were ended on the service side: the session check answers valid false. */
   sessionRevoked: boolean;
+  /** Defaults to a profile without a plan that cannot connect. */
+  vless?: Partial<VlessProfile>;
+}
+
+export interface SeedAccount extends FixtureAccount {
+  vless: VlessProfile;
 }
 
 export interface FixtureToken {
@@ -31,6 +97,12 @@ export interface FixtureSubscription {
   token: string;
   /** How the body is written: one link per line, or those lines in base64. */
   format: 'plain' | 'base64';
+  /**
+   * The body follows the holding account's plan, UUID and the node list instead of
+   * the stored lists, the way the service builds it. Stored lists stay for feeds
+   * whose exact body the client's feed-reading tests pin down.
+   */
+  generated?: boolean;
   links: string[];
   /** The "/wl" variant: the whitelist exits' links. */
   whitelistLinks: string[];
@@ -40,6 +112,14 @@ export interface DevFixtures {
   accounts: FixtureAccount[];
   tokens: FixtureToken[];
   subscriptions: FixtureSubscription[];
+  /** No nodes when omitted. */
+  nodes?: FixtureNode[];
+}
+
+/** Validated fixtures with every default filled in. */
+export interface SeedFixtures extends DevFixtures {
+  accounts: SeedAccount[];
+  nodes: FixtureNode[];
 }
 
 export class FixtureError extends Error {
@@ -70,7 +150,139 @@ function flag(obj: JsonObject, key: string, where: string, fallback?: boolean): 
   return value;
 }
 
-function parseAccount(raw: unknown, index: number): FixtureAccount {
+function nullableText(obj: JsonObject, key: string, where: string): string | null {
+  const value = obj[key] ?? null;
+  if (value !== null && (typeof value !== 'string' || value.length === 0))
+    fail(where, `"${key}" must be a non-empty string or null`);
+  return value;
+}
+
+function oneOf<T extends string>(
+  obj: JsonObject,
+  key: string,
+  allowed: readonly T[],
+  where: string,
+  fallback?: T,
+): T {
+  const value = obj[key] ?? fallback;
+  if (!allowed.includes(value as T))
+    fail(where, `"${key}" must be one of ${allowed.map(a => `"${a}"`).join(', ')}`);
+  return value as T;
+}
+
+function amount(
+  obj: JsonObject,
+  key: string,
+  where: string,
+  options: { max?: number; integer?: boolean; fallback?: number } = {},
+): number {
+  const value = obj[key] ?? options.fallback;
+  const max = options.max ?? Number.MAX_SAFE_INTEGER;
+  if (
+    typeof value !== 'number' ||
+    !Number.isFinite(value) ||
+    value < 0 ||
+    value > max ||
+    (options.integer === true && !Number.isInteger(value))
+  ) {
+    fail(where, `"${key}" must be a ${options.integer ? 'whole ' : ''}number from 0 to ${max}`);
+  }
+  return value;
+}
+
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
+
+function isDateTime(value: unknown): value is string {
+  return typeof value === 'string' && ISO_DATE_TIME.test(value) && !Number.isNaN(Date.parse(value));
+}
+
+function dateTime(obj: JsonObject, key: string, where: string, fallback?: string): string {
+  const value = obj[key] ?? fallback;
+  if (!isDateTime(value)) fail(where, `"${key}" must be an ISO date-time in UTC`);
+  return value;
+}
+
+function nullableDateTime(obj: JsonObject, key: string, where: string): string | null {
+  const value = obj[key] ?? null;
+  if (value !== null && !isDateTime(value))
+    fail(where, `"${key}" must be an ISO date-time in UTC or null`);
+  return value;
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** Stable across restarts, so a link copied from the stand-in keeps working. */
+function uuidFor(accountId: string): string {
+  const hex = createHash('sha256').update(`velmora-dev:${accountId}`).digest('hex');
+  const variant = ((parseInt(hex.charAt(16), 16) & 0x3) | 0x8).toString(16);
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-${variant}${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
+}
+
+export const VLESS_PROFILE_KEYS: readonly (keyof VlessProfile)[] = [
+  'uuid',
+  'planTier',
+  'planSlug',
+  'canConnect',
+  'subscriptionActive',
+  'expiresAt',
+  'wlAllowed',
+  'subscriptionToken',
+  'connectShape',
+  'createdAt',
+  'uploadGb',
+  'downloadGb',
+];
+
+const DEFAULT_CREATED_AT = '2025-01-01T00:00:00.000Z';
+
+/** A VPN profile on its own; links to other accounts are checked by `vlessProfileConflict`. */
+export function parseVlessProfile(raw: unknown, accountId: string, where: string): VlessProfile {
+  if (raw === undefined) raw = {};
+  if (!isObject(raw)) fail(where, 'must be an object');
+  const uuid = raw.uuid ?? uuidFor(accountId);
+  if (typeof uuid !== 'string' || !UUID.test(uuid)) fail(where, '"uuid" must be a lower-case UUID');
+  const planTier = raw.planTier ?? null;
+  if (planTier !== null && !PLAN_TIERS.includes(planTier as PlanTier))
+    fail(where, `"planTier" must be null or one of ${PLAN_TIERS.map(t => `"${t}"`).join(', ')}`);
+  return {
+    uuid,
+    planTier: planTier as PlanTier | null,
+    planSlug: nullableText(raw, 'planSlug', where),
+    canConnect: flag(raw, 'canConnect', where, false),
+    subscriptionActive: flag(raw, 'subscriptionActive', where, false),
+    expiresAt: nullableDateTime(raw, 'expiresAt', where),
+    wlAllowed: flag(raw, 'wlAllowed', where, false),
+    subscriptionToken: nullableText(raw, 'subscriptionToken', where),
+    connectShape: oneOf(raw, 'connectShape', ['current', 'older'], where, 'current'),
+    createdAt: dateTime(raw, 'createdAt', where, DEFAULT_CREATED_AT),
+    uploadGb: amount(raw, 'uploadGb', where, { fallback: 0 }),
+    downloadGb: amount(raw, 'downloadGb', where, { fallback: 0 }),
+  };
+}
+
+/**
+ * Why a profile cannot sit beside the other accounts' profiles, or null. A UUID is
+ * one VLESS client on the nodes and a subscription one user's, so neither is shared.
+ */
+export function vlessProfileConflict(
+  profile: VlessProfile,
+  accountId: string,
+  accounts: Iterable<SeedAccount>,
+  subscriptionTokens: ReadonlySet<string>,
+): string | null {
+  const token = profile.subscriptionToken;
+  if (token !== null && !subscriptionTokens.has(token))
+    return '"subscriptionToken" must name a fixture subscription or be null';
+  for (const other of accounts) {
+    if (other.id === accountId) continue;
+    if (other.vless.uuid === profile.uuid) return `"uuid" is already used by "${other.id}"`;
+    if (token !== null && other.vless.subscriptionToken === token)
+      return `the subscription is already held by "${other.id}"`;
+  }
+  return null;
+}
+
+function parseAccount(raw: unknown, index: number): SeedAccount {
   const where = `accounts[${index}]`;
   if (!isObject(raw)) fail(where, 'must be an object');
   const shareId = text(raw, 'shareId', where);
@@ -83,14 +295,16 @@ function parseAccount(raw: unknown, index: number): FixtureAccount {
   if (step !== null && (typeof step !== 'string' || step.length === 0)) {
     fail(where, '"registrationStep" must be a non-empty string or null');
   }
+  const id = text(raw, 'id', where);
   return {
-    id: text(raw, 'id', where),
+    id,
     shareId,
     name: text(raw, 'name', where),
     email,
     emailVerified: flag(raw, 'emailVerified', where),
     registrationStep: step,
     sessionRevoked: flag(raw, 'sessionRevoked', where, false),
+    vless: parseVlessProfile(raw.vless, id, `${where}.vless`),
   };
 }
 
@@ -128,16 +342,43 @@ function parseSubscription(raw: unknown, index: number): FixtureSubscription {
   const format = raw.format ?? 'base64';
   if (format !== 'plain' && format !== 'base64')
     fail(where, '"format" must be "plain" or "base64"');
+  const generated = flag(raw, 'generated', where, false);
+  const links = textList(raw, 'links', where);
+  const whitelistLinks = textList(raw, 'whitelistLinks', where);
+  if (generated && (links.length > 0 || whitelistLinks.length > 0))
+    fail(where, 'a generated subscription stores no links');
+  return { token: text(raw, 'token', where), format, generated, links, whitelistLinks };
+}
+
+const COUNTRY_CODE = /^[A-Za-z]{2}$/;
+
+function parseNode(raw: unknown, index: number): FixtureNode {
+  const where = `nodes[${index}]`;
+  if (!isObject(raw)) fail(where, 'must be an object');
+  if ('accessible' in raw) fail(where, '"accessible" follows from the plan; leave it out');
+  const countryCode = text(raw, 'countryCode', where);
+  if (!COUNTRY_CODE.test(countryCode)) fail(where, '"countryCode" must be two letters');
   return {
-    token: text(raw, 'token', where),
-    format,
-    links: textList(raw, 'links', where),
-    whitelistLinks: textList(raw, 'whitelistLinks', where),
+    nodeKey: text(raw, 'nodeKey', where),
+    countryCode,
+    country: text(raw, 'country', where),
+    city: text(raw, 'city', where),
+    flag: text(raw, 'flag', where),
+    tier: oneOf(raw, 'tier', ['premium', 'standard'], where),
+    pingMs: amount(raw, 'pingMs', where, { integer: true }),
+    load: oneOf(raw, 'load', NODE_LOADS, where),
+    loadPercent: amount(raw, 'loadPercent', where, { max: 100, integer: true }),
+    connectable: flag(raw, 'connectable', where),
+    recommended: flag(raw, 'recommended', where, false),
+    grpcServiceName: text(raw, 'grpcServiceName', where),
+    publicHost: text(raw, 'publicHost', where),
+    publicPort: amount(raw, 'publicPort', where, { max: 65535, integer: true, fallback: 0 }),
+    linkTransport: oneOf(raw, 'linkTransport', ['grpc', 'ws'], where, 'grpc'),
   };
 }
 
 /** Checks untrusted fixture data and returns a fresh, fully defaulted copy. */
-export function parseFixtures(raw: unknown): DevFixtures {
+export function parseFixtures(raw: unknown): SeedFixtures {
   if (!isObject(raw)) fail('fixtures', 'must be an object');
   const { accounts: rawAccounts, tokens: rawTokens } = raw;
   if (!Array.isArray(rawAccounts)) fail('fixtures', '"accounts" must be an array');
@@ -168,11 +409,39 @@ export function parseFixtures(raw: unknown): DevFixtures {
   const rawSubscriptions = raw.subscriptions ?? [];
   if (!Array.isArray(rawSubscriptions)) fail('fixtures', '"subscriptions" must be an array');
   const subscriptions = rawSubscriptions.map(parseSubscription);
+  const subscriptionTokens = new Set<string>();
+  subscriptions.forEach((subscription, i) => {
+    if (subscriptionTokens.has(subscription.token)) fail(`subscriptions[${i}]`, 'duplicate token');
+    subscriptionTokens.add(subscription.token);
+  });
 
-  return { accounts, tokens, subscriptions };
+  accounts.forEach((account, i) => {
+    const conflict = vlessProfileConflict(account.vless, account.id, accounts, subscriptionTokens);
+    if (conflict !== null) fail(`accounts[${i}].vless`, conflict);
+  });
+  subscriptions.forEach((subscription, i) => {
+    // Its body is built from the holder, so without one it would describe nobody.
+    if (
+      subscription.generated &&
+      !accounts.some(a => a.vless.subscriptionToken === subscription.token)
+    ) {
+      fail(`subscriptions[${i}]`, 'a generated subscription needs an account holding it');
+    }
+  });
+
+  const rawNodes = raw.nodes ?? [];
+  if (!Array.isArray(rawNodes)) fail('fixtures', '"nodes" must be an array');
+  const nodes = rawNodes.map(parseNode);
+  const nodeKeys = new Set<string>();
+  nodes.forEach((node, i) => {
+    if (nodeKeys.has(node.nodeKey)) fail(`nodes[${i}]`, `duplicate nodeKey "${node.nodeKey}"`);
+    nodeKeys.add(node.nodeKey);
+  });
+
+  return { accounts, tokens, subscriptions, nodes };
 }
 
 /** The seed data shipped with the stand-in, validated; each call gives an independent copy. */
-export function loadSeedFixtures(): DevFixtures {
+export function loadSeedFixtures(): SeedFixtures {
   return parseFixtures(seed);
 }

@@ -15,9 +15,10 @@ import { CONTROL_PREFIX, registerControlRoutes } from './routes/control';
 import { registerHealthRoutes } from './routes/health';
 import { registerSubscriptionRoutes } from './routes/subscriptions';
 import { registerTokenRoutes } from './routes/tokens';
+import { registerVlessRoutes } from './routes/vless';
 import { DevState } from './state';
 
-export type { DevFixtures } from './fixtures';
+export type { DevFixtures, FixtureNode, VlessProfile } from './fixtures';
 export type { Fault, ActiveFault } from './faults';
 export type { HostLabel } from './router';
 export type { LoggedRequest } from './requestLog';
@@ -128,6 +129,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   registerHealthRoutes(api);
   registerTokenRoutes(api);
   registerSubscriptionRoutes(api);
+  registerVlessRoutes(api);
 
   const control = new Router();
   registerControlRoutes(control, {
@@ -139,6 +141,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     requests: () => requestLog.all,
     requestCounts: () => requestLog.counts(),
     clearRequests: () => requestLog.clear(),
+    setVlessProfile: (accountId, patch) => state.setVlessProfile(accountId, patch),
   });
 
   /** Resolves true after the delay, false when the client went away first. */

@@ -1,8 +1,19 @@
 import { randomBytes } from 'node:crypto';
 
-import type { DevFixtures, FixtureAccount, FixtureSubscription, TokenKind } from './fixtures';
+import {
+  FixtureError,
+  parseVlessProfile,
+  VLESS_PROFILE_KEYS,
+  vlessProfileConflict,
+  type FixtureNode,
+  type FixtureSubscription,
+  type SeedAccount,
+  type SeedFixtures,
+  type TokenKind,
+  type VlessProfile,
+} from './fixtures';
 
-export type Account = FixtureAccount;
+export type Account = SeedAccount;
 
 export interface TokenRecord {
   kind: TokenKind;
@@ -29,9 +40,11 @@ export class DevState {
   readonly accounts = new Map<string, Account>();
   readonly tokens = new Map<string, TokenRecord>();
   readonly subscriptions = new Map<string, FixtureSubscription>();
+  /** In the service's order, which is the order the client lists them in. */
+  readonly nodes: FixtureNode[] = [];
 
   constructor(
-    private readonly seed: DevFixtures,
+    private readonly seed: SeedFixtures,
     private readonly now: () => number = Date.now,
   ) {
     this.reset();
@@ -46,8 +59,9 @@ export class DevState {
     }
     const now = this.now();
     for (const account of this.seed.accounts) {
-      this.accounts.set(account.id, { ...account });
+      this.accounts.set(account.id, { ...account, vless: { ...account.vless } });
     }
+    this.nodes.splice(0, this.nodes.length, ...this.seed.nodes.map(node => ({ ...node })));
     for (const t of this.seed.tokens) {
       this.tokens.set(t.token, {
         kind: t.kind,
@@ -98,6 +112,30 @@ export class DevState {
 
   accountFor(record: TokenRecord): Account | null {
     return record.accountId === null ? null : (this.accounts.get(record.accountId) ?? null);
+  }
+
+  /**
+   * Changes an account's VPN profile, checked like fixture data; null when the
+   * account is unknown. Unknown fields are refused rather than ignored, so a
+   * misspelt flag in a test fails loudly instead of silently doing nothing.
+   */
+  setVlessProfile(accountId: string, patch: Partial<VlessProfile>): VlessProfile | null {
+    const account = this.accounts.get(accountId);
+    if (!account) return null;
+    const unknown = Object.keys(patch).filter(
+      key => !(VLESS_PROFILE_KEYS as readonly string[]).includes(key),
+    );
+    if (unknown.length > 0) throw new FixtureError(`vless: unknown field "${unknown[0]}"`);
+    const profile = parseVlessProfile({ ...account.vless, ...patch }, accountId, 'vless');
+    const conflict = vlessProfileConflict(
+      profile,
+      accountId,
+      this.accounts.values(),
+      new Set(this.subscriptions.keys()),
+    );
+    if (conflict !== null) throw new FixtureError(`vless: ${conflict}`);
+    account.vless = profile;
+    return profile;
   }
 }
 

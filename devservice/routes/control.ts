@@ -1,5 +1,6 @@
 import { ApiError, ok } from '../envelope';
 import type { ActiveFault, Fault } from '../faults';
+import { FixtureError, type VlessProfile } from '../fixtures';
 import type { LoggedRequest, RequestCounts } from '../requestLog';
 import type { Router } from '../router';
 
@@ -15,6 +16,8 @@ export interface ControlPort {
   requests(): readonly LoggedRequest[];
   requestCounts(): RequestCounts;
   clearRequests(): void;
+  /** The updated profile, or null when the account is unknown; throws on an invalid patch. */
+  setVlessProfile(accountId: string, patch: Partial<VlessProfile>): VlessProfile | null;
 }
 
 function field(body: unknown, key: string): unknown {
@@ -51,6 +54,24 @@ export function registerControlRoutes(router: Router, control: ControlPort): voi
     if (typeof token !== 'string' || token === '') throw new ApiError(400, 'token required');
     if (!control.expireToken(token)) throw new ApiError(404, 'Token not found');
     return ok({ expired: true });
+  });
+
+  router.post('/__control/vless', async ctx => {
+    const body = await ctx.json();
+    const accountId = field(body, 'accountId');
+    if (typeof accountId !== 'string' || accountId === '')
+      throw new ApiError(400, 'accountId required');
+    const patch = { ...(body as Record<string, unknown>) };
+    delete patch.accountId;
+    let vless: VlessProfile | null;
+    try {
+      vless = control.setVlessProfile(accountId, patch);
+    } catch (e) {
+      if (e instanceof FixtureError) throw new ApiError(400, e.message);
+      throw e;
+    }
+    if (!vless) throw new ApiError(404, 'Account not found');
+    return ok({ accountId, vless });
   });
 
   router.get('/__control/requests', () =>

@@ -95,8 +95,9 @@ describe('fetchSubscriptionVlessLinks', () => {
     const links = await subscriptions.fetchSubscriptionVlessLinks(
       `  ${primary()}/v2/sub/sub-maria `,
     );
-    expect(links).toHaveLength(2);
-    expect(links[0]).toMatch(/#%D0%93/);
+    expect(links).toHaveLength(6);
+    // "Франкфурт", percent-encoded inside the base64 body.
+    expect(links[0]).toMatch(/#%D0%A4%D1%80/);
     const [request] = kit.fakeHttp.calls;
     expect(request?.headers).toEqual({
       Accept: 'text/plain, application/octet-stream, */*',
@@ -114,7 +115,7 @@ describe('fetchSubscriptionVlessLinks', () => {
     service.setFault({ path: '/v2/sub/*', host: 'primary', drop: true });
     await expect(
       subscriptions.fetchSubscriptionVlessLinks(`${primary()}/v2/sub/sub-maria/wl`),
-    ).resolves.toEqual([expect.stringContaining('type=xhttp')]);
+    ).resolves.toEqual(expect.arrayContaining([expect.stringContaining('russia-exit-paris')]));
     expect(service.requestLog.all.map(r => r.host)).toEqual(['primary', 'fallback']);
   });
 
