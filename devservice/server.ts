@@ -13,6 +13,7 @@ import { isMethod, METHODS, Router } from './router';
 import type { HostLabel, RequestContext } from './router';
 import { CONTROL_PREFIX, registerControlRoutes } from './routes/control';
 import { registerHealthRoutes } from './routes/health';
+import { registerProfileRoutes } from './routes/profile';
 import { registerSubscriptionRoutes } from './routes/subscriptions';
 import { registerTokenRoutes } from './routes/tokens';
 import { registerVlessRoutes } from './routes/vless';
@@ -129,6 +130,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   registerHealthRoutes(api);
   registerTokenRoutes(api);
   registerSubscriptionRoutes(api);
+  registerProfileRoutes(api);
   registerVlessRoutes(api);
 
   const control = new Router();

@@ -14,6 +14,7 @@ import type * as nativeModulesFakeModule from '../platform/nativeModules/fake';
 import type * as deviceFakeModule from '../platform/device/fake';
 import type * as storeModule from '../app/store';
 import type * as homeModule from '../vpn/home';
+import type * as authTokensModule from '../api/authTokensSlice';
 
 /**
  * The request client keeps its token, stored auth and host choice in
@@ -52,7 +53,12 @@ export function loadApiModules(carryOver?: DeviceSnapshot) {
 export function loadAppModules(carryOver?: DeviceSnapshot) {
   const kit = loadApiModules(carryOver);
   const { createAppStore } = require('../app/store') as typeof storeModule;
-  return { ...kit, store: createAppStore(), home: require('../vpn/home') as typeof homeModule };
+  return {
+    ...kit,
+    store: createAppStore(),
+    home: require('../vpn/home') as typeof homeModule,
+    auth: require('../api/authTokensSlice') as typeof authTokensModule,
+  };
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
 
