@@ -1,12 +1,14 @@
 // `npm run bench`: measures each figure once and prints it. Figures are
 // read by people, never asserted on by a test.
 import { bundleSizes } from './bundleSizes';
+import { customServerImport } from './customServerImport';
 import { type Benchmark, formatFigure } from './figure';
 import { vlessLinkReading, xrayConfigBuilding } from './vlessLinks';
 
 const benchmarks: Array<[string, Benchmark]> = [
   ['VLESS links', vlessLinkReading],
   ['Xray configuration', xrayConfigBuilding],
+  ['Custom servers', customServerImport],
   ['Bundle sizes', bundleSizes],
 ];
 

@@ -13,6 +13,7 @@ import { isMethod, METHODS, Router } from './router';
 import type { HostLabel, RequestContext } from './router';
 import { CONTROL_PREFIX, registerControlRoutes } from './routes/control';
 import { registerHealthRoutes } from './routes/health';
+import { registerCustomServerRoutes } from './routes/customServers';
 import { registerProfileRoutes } from './routes/profile';
 import { registerSubscriptionRoutes } from './routes/subscriptions';
 import { registerTokenRoutes } from './routes/tokens';
@@ -131,6 +132,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   registerTokenRoutes(api);
   registerSubscriptionRoutes(api);
   registerProfileRoutes(api);
+  registerCustomServerRoutes(api);
   registerVlessRoutes(api);
 
   const control = new Router();

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { CustomServerLists } from './customServers';
 
 import {
   FixtureError,
@@ -42,6 +43,8 @@ export class DevState {
   readonly subscriptions = new Map<string, FixtureSubscription>();
   /** In the service's order, which is the order the client lists them in. */
   readonly nodes: FixtureNode[] = [];
+  /** Each account's own VLESS servers and folders, as the client last sent them. */
+  readonly customServers = new Map<string, CustomServerLists>();
 
   constructor(
     private readonly seed: SeedFixtures,
@@ -54,6 +57,7 @@ export class DevState {
     this.accounts.clear();
     this.tokens.clear();
     this.subscriptions.clear();
+    this.customServers.clear();
     for (const subscription of this.seed.subscriptions) {
       this.subscriptions.set(subscription.token, { ...subscription });
     }

@@ -1,48 +1,51 @@
-import { createSlice } from '@reduxjs/toolkit';
+import {
+  createAsyncThunk,
+  createSelector,
+  createSlice,
+  type PayloadAction,
+} from '@reduxjs/toolkit';
 
-import type { CustomServerTransport, VlessSecurity } from './vlessLink';
+import { apiRequest } from '../api/apiRequest';
+import type { AppDispatch, RootState } from '../app/store';
+import {
+  DEFAULT_CUSTOM_SERVER_TAG,
+  DEFAULT_TAG_ID,
+  folderName,
+  makeImportedServers,
+  mergeCustomServerLists,
+  readServiceCustomServers,
+  toServiceBody,
+  withDefaultTag,
+  type CustomServer,
+  type CustomServerLists,
+  type CustomServerStatus,
+} from './customServerRecords';
+import { readLocalCustomServers, writeLocalCustomServers } from './customServersStorage';
+import { homeLog } from './homeLog';
+import { measureCustomServerPing } from './nodeLatency';
+import {
+  filterGrpcVlessLinks,
+  isSubscriptionUrl,
+  isVlessLink,
+  validateCustomVlessLink,
+} from './vlessLink';
+import { extractVlessLinksFromText, fetchSubscriptionVlessLinks } from './vlessSubscription';
 
-export type CustomServerStatus = 'unknown' | 'checking' | 'online' | 'offline';
+export * from './customServerRecords';
 
-/** A VLESS server the user added. */
-export interface CustomServer {
-  id: string;
-  name: string;
-  vlessLink: string;
-  transport: CustomServerTransport;
-  security: VlessSecurity;
-  pingMs: number | null;
-  status: CustomServerStatus;
-  pinned: boolean;
-  addedAt: string;
-  /** The subscription URL the server came from. */
-  subscriptionId?: string;
-  tagId: string;
-}
+const CUSTOM_SERVERS_PATH = '/api/profile/custom-vless';
+const CUSTOM_SERVERS_TIMEOUT_MS = 30000;
 
-/** A folder of custom servers. */
-export interface CustomServerTag {
-  id: string;
-  name: string;
-  sortOrder: number;
-}
-
-export const DEFAULT_TAG_ID = 'default';
-
-export const DEFAULT_CUSTOM_SERVER_TAG: CustomServerTag = {
-  id: DEFAULT_TAG_ID,
-  name: 'Мои VLESS',
-  sortOrder: 0,
-};
-
-export interface CustomServersState {
-  servers: CustomServer[];
-  tags: CustomServerTag[];
+export interface CustomServersState extends CustomServerLists {
   selectedTagId: string | null;
   activeServerId: string | null;
   loading: boolean;
   importing: boolean;
   error: string | null;
+  /** The account whose list on the service was loaded in this session. */
+  syncedAccountId: string | null;
+  /** Statuses before a latency refresh, put back when the refresh fails as a whole. */
+  statusesBeforeCheck: Record<string, { status: CustomServerStatus; pingMs: number | null }> | null;
 }
 
 const initialState: CustomServersState = {
@@ -53,15 +56,300 @@ const initialState: CustomServersState = {
   loading: false,
   importing: false,
   error: null,
+  syncedAccountId: null,
+  statusesBeforeCheck: null,
 };
+
+interface SavedLists extends CustomServerLists {
+  syncedAccountId: string | null;
+}
+
+const createCustomServersThunk = createAsyncThunk.withTypes<{
+  state: RootState;
+  dispatch: AppDispatch;
+  rejectValue: string;
+}>();
+
+/** The signed-in account the lists belong to, or null on a signed-out device. */
+function signedInAccount(state: RootState): string | null {
+  const tokens = state.auth.authTokens;
+  return tokens.isAuthenticated ? (tokens.session?.userId ?? null) : null;
+}
+
+async function loadFromService(): Promise<CustomServerLists | null> {
+  const result = await apiRequest(CUSTOM_SERVERS_PATH, { timeoutMs: CUSTOM_SERVERS_TIMEOUT_MS });
+  return result.ok && result.data ? readServiceCustomServers(result.data) : null;
+}
+
+export const hydrateCustomServers = createCustomServersThunk<SavedLists, void>(
+  'customServers/hydrate',
+  async (_, { getState }) => {
+    const account = signedInAccount(getState());
+    if (account) {
+      const fromService = await loadFromService();
+      if (fromService) {
+        await writeLocalCustomServers(fromService, account);
+        return { ...fromService, syncedAccountId: account };
+      }
+    }
+    return { ...(await readLocalCustomServers(account)), syncedAccountId: null };
+  },
+);
+
+/**
+ * Writes the lists on the device and, for a signed-in account, on the
+ * service. A list that did not come from the service in this session is
+ * merged with the service's first, so a PUT never drops what another device
+ * added; when the service cannot be read, nothing is sent.
+ */
+async function saveLists(lists: CustomServerLists, state: RootState): Promise<SavedLists> {
+  const account = signedInAccount(state);
+  const written: CustomServerLists = { servers: lists.servers, tags: withDefaultTag(lists.tags) };
+  await writeLocalCustomServers(written, account);
+  if (!account) {
+    return { ...written, syncedAccountId: null };
+  }
+  let toSend = written;
+  if (state.home.customServers.syncedAccountId !== account) {
+    const fromService = await loadFromService();
+    if (!fromService) {
+      return { ...written, syncedAccountId: null };
+    }
+    toSend = mergeCustomServerLists(fromService, written);
+    await writeLocalCustomServers(toSend, account);
+  }
+  const result = await apiRequest(CUSTOM_SERVERS_PATH, {
+    method: 'PUT',
+    body: JSON.stringify(toServiceBody(toSend)),
+    timeoutMs: CUSTOM_SERVERS_TIMEOUT_MS,
+  });
+  if (result.ok && result.data) {
+    return { ...readServiceCustomServers(result.data), syncedAccountId: account };
+  }
+  homeLog.warn('Custom servers upload failed — kept on the device', {
+    error: result.ok ? 'no data' : result.error,
+  });
+  return {
+    ...toSend,
+    syncedAccountId: toSend === written ? state.home.customServers.syncedAccountId : account,
+  };
+}
+
+export const persistCustomServers = createCustomServersThunk<SavedLists, void>(
+  'customServers/persist',
+  async (_, { getState }) => {
+    const { servers, tags } = getState().home.customServers;
+    return saveLists({ servers, tags }, getState());
+  },
+);
+
+/** The usable links of what the user pasted, or the message that explains why there are none. */
+async function linksOfInput(input: string): Promise<{ links: string[]; subscriptionId?: string }> {
+  if (isVlessLink(input)) {
+    const problem = validateCustomVlessLink(input);
+    if (problem) {
+      throw new Error(problem);
+    }
+    const links = filterGrpcVlessLinks([input]);
+    if (links.length === 0) {
+      throw new Error('Поддерживаются только VLESS gRPC-ссылки');
+    }
+    return { links };
+  }
+  if (isSubscriptionUrl(input)) {
+    const links = filterGrpcVlessLinks(await fetchSubscriptionVlessLinks(input));
+    if (links.length === 0) {
+      throw new Error('В подписке не найдено gRPC VLESS-ссылок');
+    }
+    return { links, subscriptionId: input };
+  }
+  const links = filterGrpcVlessLinks(extractVlessLinksFromText(input));
+  if (links.length === 0) {
+    throw new Error('Не удалось распознать gRPC VLESS-ссылку или подписку');
+  }
+  return { links };
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : 'Import failed';
+}
+
+export const importCustomServerInput = createCustomServersThunk<SavedLists, string>(
+  'customServers/importInput',
+  async (rawInput, { getState, rejectWithValue }) => {
+    try {
+      const input = rawInput.trim();
+      if (input === '') {
+        return rejectWithValue('Введите VLESS-ссылку или URL подписки');
+      }
+      const { links, subscriptionId } = await linksOfInput(input);
+      // The held servers are read only now: servers added while a
+      // subscription downloaded count too.
+      const { servers, tags, selectedTagId } = getState().home.customServers;
+      const added = makeImportedServers(links, {
+        held: servers,
+        tagId: selectedTagId ?? DEFAULT_TAG_ID,
+        subscriptionId,
+      });
+      if (added.length === 0) {
+        return rejectWithValue('Эти серверы уже добавлены');
+      }
+      return await saveLists({ servers: [...servers, ...added], tags }, getState());
+    } catch (error) {
+      return rejectWithValue(failureText(error));
+    }
+  },
+);
+
+export interface CustomServerPing {
+  id: string;
+  pingMs: number | null;
+  status: 'online' | 'offline';
+}
+
+async function pingServer(server: CustomServer): Promise<CustomServerPing> {
+  // One unreadable link gives that server no ping; the others go on.
+  const pingMs = await measureCustomServerPing(server.vlessLink).catch(() => null);
+  return { id: server.id, pingMs, status: pingMs === null ? 'offline' : 'online' };
+}
+
+export const refreshAllCustomServersPing = createCustomServersThunk<CustomServerPing[], void>(
+  'customServers/refreshAllPing',
+  async (_, { getState }) => Promise.all(getState().home.customServers.servers.map(pingServer)),
+);
+
+function applySaved(state: CustomServersState, saved: SavedLists): void {
+  state.servers = saved.servers;
+  state.tags = withDefaultTag(saved.tags);
+  state.syncedAccountId = saved.syncedAccountId;
+}
 
 export const customServersSlice = createSlice({
   name: 'customServers',
   initialState,
   reducers: {
+    setSelectedCustomServerTagId: (state, action: PayloadAction<string | null>) => {
+      state.selectedTagId = action.payload;
+    },
+    setActiveCustomServerId: (state, action: PayloadAction<string | null>) => {
+      state.activeServerId = action.payload;
+    },
+    toggleCustomServerPinned: (state, action: PayloadAction<string>) => {
+      const server = state.servers.find(candidate => candidate.id === action.payload);
+      if (server) {
+        server.pinned = !server.pinned;
+      }
+    },
+    renameCustomServerTag: (state, action: PayloadAction<{ id: string; name: string }>) => {
+      const tag = state.tags.find(candidate => candidate.id === action.payload.id);
+      const name = folderName(action.payload.name);
+      if (tag && name !== '') {
+        tag.name = name;
+      }
+    },
+    addCustomServerTag: (state, action: PayloadAction<{ id: string; name: string }>) => {
+      state.tags.push({
+        id: action.payload.id,
+        name: folderName(action.payload.name) || 'Папка',
+        sortOrder: state.tags.length,
+      });
+    },
+    clearCustomServersError: state => {
+      state.error = null;
+    },
     /** Back to the initial state; what is stored on the device stays. */
     clearCustomServersData: () => initialState,
   },
+  extraReducers: builder => {
+    builder
+      .addCase(hydrateCustomServers.pending, state => {
+        state.loading = true;
+      })
+      .addCase(hydrateCustomServers.fulfilled, (state, action) => {
+        applySaved(state, action.payload);
+        state.loading = false;
+      })
+      .addCase(hydrateCustomServers.rejected, state => {
+        state.loading = false;
+      })
+      .addCase(persistCustomServers.fulfilled, (state, action) => {
+        applySaved(state, action.payload);
+      })
+      .addCase(importCustomServerInput.pending, state => {
+        state.importing = true;
+        state.error = null;
+      })
+      .addCase(importCustomServerInput.fulfilled, (state, action) => {
+        state.importing = false;
+        applySaved(state, action.payload);
+      })
+      .addCase(importCustomServerInput.rejected, (state, action) => {
+        state.importing = false;
+        state.error = action.payload ?? action.error.message ?? 'Import failed';
+      })
+      .addCase(refreshAllCustomServersPing.pending, state => {
+        state.statusesBeforeCheck = Object.fromEntries(
+          state.servers.map(server => [
+            server.id,
+            { status: server.status, pingMs: server.pingMs },
+          ]),
+        );
+        state.servers.forEach(server => {
+          server.status = 'checking';
+        });
+      })
+      .addCase(refreshAllCustomServersPing.fulfilled, (state, action) => {
+        action.payload.forEach(ping => {
+          const server = state.servers.find(candidate => candidate.id === ping.id);
+          if (server) {
+            server.pingMs = ping.pingMs;
+            server.status = ping.status;
+          }
+        });
+        state.statusesBeforeCheck = null;
+      })
+      .addCase(refreshAllCustomServersPing.rejected, state => {
+        state.servers.forEach(server => {
+          const before = state.statusesBeforeCheck?.[server.id];
+          if (before && server.status === 'checking') {
+            server.status = before.status;
+            server.pingMs = before.pingMs;
+          }
+        });
+        state.statusesBeforeCheck = null;
+      });
+  },
 });
 
-export const { clearCustomServersData } = customServersSlice.actions;
+export const {
+  setSelectedCustomServerTagId,
+  setActiveCustomServerId,
+  toggleCustomServerPinned,
+  renameCustomServerTag,
+  addCustomServerTag,
+  clearCustomServersError,
+  clearCustomServersData,
+} = customServersSlice.actions;
+
+const customServersState = (state: RootState) => state.home.customServers;
+
+export const selectCustomServers = (state: RootState) => customServersState(state).servers;
+export const selectCustomServerTags = (state: RootState) => customServersState(state).tags;
+export const selectSelectedCustomServerTagId = (state: RootState) =>
+  customServersState(state).selectedTagId;
+export const selectActiveCustomServerId = (state: RootState) =>
+  customServersState(state).activeServerId;
+export const selectCustomServersLoading = (state: RootState) => customServersState(state).loading;
+export const selectCustomServersImporting = (state: RootState) =>
+  customServersState(state).importing;
+export const selectCustomServersError = (state: RootState) => customServersState(state).error;
+
+export const selectFilteredCustomServers = createSelector(
+  [selectCustomServers, selectSelectedCustomServerTagId],
+  (servers, tagId): CustomServer[] =>
+    tagId === null ? servers : servers.filter(server => (server.tagId || DEFAULT_TAG_ID) === tagId),
+);
+
+export const selectPinnedCustomServers = createSelector([selectCustomServers], servers =>
+  servers.filter(server => server.pinned),
+);

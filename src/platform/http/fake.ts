@@ -1,7 +1,8 @@
 import { onFakeReset } from '../fakeKit';
-import type { HttpClient, HttpRequest } from './types';
+import type { HttpClient, HttpFailureKind, HttpRequest, HttpTransportFailure } from './types';
 
-export type { HttpClient, HttpRequest } from './types';
+export { httpFailureKind } from './failureKind';
+export type { HttpClient, HttpFailureKind, HttpRequest, HttpTransportFailure } from './types';
 
 export interface RecordedRequest {
   url: string;
@@ -44,8 +45,13 @@ function matches(match: RequestMatch, request: RecordedRequest): boolean {
   return match(request);
 }
 
-export function transportFailure(): TypeError {
-  return new TypeError('Network request failed');
+/** A failure as fetch raises it; with a kind, as a client that knows the cause raises it. */
+export function transportFailure(kind?: HttpFailureKind): HttpTransportFailure {
+  const error: HttpTransportFailure = new TypeError('Network request failed');
+  if (kind) {
+    error.failureKind = kind;
+  }
+  return error;
 }
 
 export function abortError(): Error {
@@ -93,6 +99,25 @@ export const http: HttpClient = {
   },
 };
 
+/**
+ * Settles after `delayMs` on the test's clock (fake timers included). An
+ * abort clears the timer, so no test is left with one running.
+ */
+function settleAfter(
+  delayMs: number,
+  signal: AbortSignal | undefined,
+  settle: () => Promise<Response>,
+): Promise<Response> {
+  return new Promise<Response>(resolve => {
+    const timer = setTimeout(() => {
+      signal?.removeEventListener('abort', onAbort);
+      resolve(settle());
+    }, delayMs);
+    const onAbort = () => clearTimeout(timer);
+    signal?.addEventListener('abort', onAbort, { once: true });
+  });
+}
+
 function addRoute(match: RequestMatch, respond: Responder, times = Infinity): void {
   // Newer routes win, so a test can put a one-off fault over a standing route.
   routes.unshift({ match, respond, remaining: times });
@@ -125,6 +150,28 @@ export const fakeHttp = {
   },
   failNext(match: RequestMatch, error: Error = transportFailure(), times = 1): void {
     addRoute(match, () => Promise.reject(error), times);
+  },
+  /** Matching requests fail with `error` once `delayMs` have passed. */
+  failAfter(
+    match: RequestMatch,
+    delayMs: number,
+    error: Error = transportFailure(),
+    times = 1,
+  ): void {
+    addRoute(
+      match,
+      (_recorded, signal) => settleAfter(delayMs, signal, () => Promise.reject(error)),
+      times,
+    );
+  },
+  /** Matching requests answer with an empty body of `status` once `delayMs` have passed. */
+  respondAfter(match: RequestMatch, delayMs: number, status = 200, times = 1): void {
+    addRoute(
+      match,
+      (_recorded, signal) =>
+        settleAfter(delayMs, signal, () => Promise.resolve(new Response(null, { status }))),
+      times,
+    );
   },
   /** Matching requests never answer; they end only when their caller aborts. */
   hangNext(match: RequestMatch, times = 1): void {
