@@ -52,10 +52,12 @@ export function loadApiModules(carryOver?: DeviceSnapshot) {
 /** The request client's modules plus a fresh store and the home area, from the same load. */
 export function loadAppModules(carryOver?: DeviceSnapshot) {
   const kit = loadApiModules(carryOver);
-  const { createAppStore } = require('../app/store') as typeof storeModule;
+  // The fresh load's one store: module-level code that reaches the store
+  // directly (the VPN steps, say) sees the same instance as the test.
+  const { store } = require('../app/store') as typeof storeModule;
   return {
     ...kit,
-    store: createAppStore(),
+    store,
     home: require('../vpn/home') as typeof homeModule,
     auth: require('../api/authTokensSlice') as typeof authTokensModule,
   };

@@ -1,4 +1,9 @@
 import { simulatedAuthAssistModule } from '../authAssist/simulated';
+import {
+  simulatedInstalledAppsModule,
+  simulatedVpnRoutingAssistModule,
+} from '../routing/simulated';
+import { simulatedKorvidVpnModule, simulatedVpnBackgroundModule } from '../vpnEngine/simulated';
 import { createNativeModuleLookup } from './lookup';
 
 export type { NativeMethod, NativeMethodLookup, NativeModuleLookup } from './types';
@@ -7,6 +12,10 @@ export type { NativeMethod, NativeMethodLookup, NativeModuleLookup } from './typ
 // behave the same from the outside.
 const simulated: Record<string, object> = {
   AuthAssist: simulatedAuthAssistModule,
+  KorvidVpn: simulatedKorvidVpnModule,
+  VpnBackground: simulatedVpnBackgroundModule,
+  VpnRoutingAssist: simulatedVpnRoutingAssistModule,
+  InstalledApps: simulatedInstalledAppsModule,
 };
 
 export const nativeModules = createNativeModuleLookup(() => simulated);

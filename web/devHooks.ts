@@ -1,0 +1,23 @@
+// Handles on the device layer of the browser build, for the browser tests
+// and for poking at the simulated engine from the developer console. The
+// Android build has no such thing.
+import { vpnRoutingAssist } from '../src/platform/routing';
+import { korvidVpn, vpnBackground } from '../src/platform/vpnEngine';
+import { buildXrayConfigFromCustomLink } from '../src/vpn/xrayConfig';
+
+export const devHooks = {
+  korvidVpn,
+  vpnBackground,
+  vpnRoutingAssist,
+  buildXrayConfigFromCustomLink,
+};
+
+declare global {
+  interface Window {
+    velmoraDev?: typeof devHooks;
+  }
+}
+
+export function installDevHooks(): void {
+  window.velmoraDev = devHooks;
+}
