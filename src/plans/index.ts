@@ -3,6 +3,7 @@ import { combineReducers } from '@reduxjs/toolkit';
 import { familyReducer } from '../profile/familySlice';
 import { referralReducer } from '../profile/referralSlice';
 import { sessionsReducer } from '../profile/sessionsSlice';
+import { vpnRoutingReducer } from '../vpn/vpnRoutingSlice';
 import { messengerProxyReducer } from './messengerProxySlice';
 import { payReducer } from './paymentSlice';
 import { plansReducer } from './plansCatalogSlice';
@@ -17,6 +18,7 @@ export const profileReducer = combineReducers({
   profileSessions: sessionsReducer,
   profileFamily: familyReducer,
   profileReferral: referralReducer,
+  vpnRouting: vpnRoutingReducer,
 });
 
 export * from './messengerProxySlice';
@@ -26,3 +28,4 @@ export * from './profileDataSlice';
 export * from '../profile/familySlice';
 export * from '../profile/referralSlice';
 export * from '../profile/sessionsSlice';
+export * from '../vpn/vpnRoutingSlice';
