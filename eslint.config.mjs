@@ -20,6 +20,8 @@ const restrictedPlatformPaths = [
       'PermissionsAndroid',
       'Share',
       'BackHandler',
+      'Keyboard',
+      'Dimensions',
     ],
     message: 'Reach device capabilities through src/platform.',
   },

@@ -8,6 +8,7 @@ jest.mock('../platform/appState', () => jest.requireActual('../platform/appState
 jest.mock('../platform/nativeModules', () => jest.requireActual('../platform/nativeModules/fake'));
 jest.mock('../platform/nativeEvents', () => jest.requireActual('../platform/nativeEvents/fake'));
 jest.mock('../platform/random', () => jest.requireActual('../platform/random/fake'));
+jest.mock('../platform/keyboard', () => jest.requireActual('../platform/keyboard/fake'));
 
 // Without its mock the safe-area provider waits for native insets and
 // renders nothing.
