@@ -3,12 +3,14 @@
 import { bundleSizes } from './bundleSizes';
 import { customServerImport } from './customServerImport';
 import { type Benchmark, formatFigure } from './figure';
+import { inputGuardKeystroke } from './inputGuard';
 import { vlessLinkReading, xrayConfigBuilding } from './vlessLinks';
 
 const benchmarks: Array<[string, Benchmark]> = [
   ['VLESS links', vlessLinkReading],
   ['Xray configuration', xrayConfigBuilding],
   ['Custom servers', customServerImport],
+  ['Input guard', inputGuardKeystroke],
   ['Bundle sizes', bundleSizes],
 ];
 

@@ -1,0 +1,147 @@
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text } from 'react-native';
+
+import { AppButton } from '../controls/AppButton';
+import { useLocale } from '../locale/LocaleProvider';
+import { fonts } from '../theme/fonts';
+import { useTheme } from '../theme/ThemeProvider';
+import {
+  detectInputThreat,
+  sanitizeForGuardMode,
+  type InputGuardMode,
+  type InputThreatKind,
+} from './inputGuard';
+
+export interface ThreatGuardContextValue {
+  showThreat: (kind: InputThreatKind) => void;
+}
+
+const ThreatGuardContext = createContext<ThreatGuardContextValue | null>(null);
+
+export function ThreatGuardProvider({ children }: { children: ReactNode }) {
+  const [visible, setVisible] = useState(false);
+  const [kind, setKind] = useState<InputThreatKind>('script');
+
+  // Stable for the provider's lifetime, so guarded handlers built on it
+  // are not rebuilt when the sheet opens or closes.
+  const showThreat = useCallback((next: InputThreatKind) => {
+    setKind(next);
+    setVisible(true);
+  }, []);
+  const hide = useCallback(() => setVisible(false), []);
+  const value = useMemo<ThreatGuardContextValue>(() => ({ showThreat }), [showThreat]);
+
+  return (
+    <ThreatGuardContext.Provider value={value}>
+      {children}
+      <RefusalSheet visible={visible} kind={kind} onClose={hide} />
+    </ThreatGuardContext.Provider>
+  );
+}
+
+export function useThreatGuard(): ThreatGuardContextValue {
+  const value = useContext(ThreatGuardContext);
+  if (!value) {
+    throw new Error('useThreatGuard must be used within ThreatGuardProvider');
+  }
+  return value;
+}
+
+/**
+ * The change handler of a guarded field. A refused text never reaches
+ * `onChange`, so a field that shows its owner's value keeps the old text
+ * and the next keystroke continues from it.
+ */
+export function useGuardedTextChange(
+  mode: InputGuardMode,
+  onChange: (text: string) => void,
+): (text: string) => void {
+  const { showThreat } = useThreatGuard();
+  return useCallback(
+    (text: string) => {
+      const kind = detectInputThreat(text, mode);
+      if (kind !== null) {
+        showThreat(kind);
+        return;
+      }
+      onChange(sanitizeForGuardMode(text, mode));
+    },
+    [mode, onChange, showThreat],
+  );
+}
+
+function keepTap(): void {}
+
+function RefusalSheet({
+  visible,
+  kind,
+  onClose,
+}: {
+  visible: boolean;
+  kind: InputThreatKind;
+  onClose: () => void;
+}) {
+  const { t } = useLocale();
+  const { colors } = useTheme();
+  const isLink = kind === 'link';
+  return (
+    <Modal
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      visible={visible}
+      onRequestClose={onClose}
+    >
+      {/* Not one accessibility element: the texts and the button are read on their own. */}
+      <Pressable
+        accessible={false}
+        onPress={onClose}
+        style={styles.backdrop}
+        testID="input-guard-backdrop"
+      >
+        {/* Takes the touch itself, so a tap on the card does not reach the backdrop. */}
+        <Pressable
+          accessible={false}
+          onPress={keepTap}
+          style={[styles.card, { backgroundColor: colors.surface }]}
+          testID="input-guard-card"
+        >
+          <Text style={styles.emoji}>{t('inputGuard.emoji')}</Text>
+          <Text style={[styles.title, { color: colors.text }]}>
+            {t(isLink ? 'inputGuard.titleLink' : 'inputGuard.titleScript')}
+          </Text>
+          <Text style={[styles.body, { color: colors.muted }]}>
+            {t(isLink ? 'inputGuard.bodyLink' : 'inputGuard.bodyScript')}
+          </Text>
+          <AppButton
+            title={t('inputGuard.ok')}
+            onPress={onClose}
+            variant="primary"
+            style={styles.button}
+            testID="input-guard-ok"
+          />
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 28,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+  },
+  card: {
+    borderRadius: 28,
+    paddingHorizontal: 24,
+    paddingVertical: 26,
+    alignItems: 'center',
+    gap: 14,
+  },
+  emoji: { fontSize: 44, lineHeight: 52, textAlign: 'center' },
+  title: { fontFamily: fonts.bold, fontSize: 22, textAlign: 'center' },
+  body: { fontFamily: fonts.regular, fontSize: 15, lineHeight: 22, textAlign: 'center' },
+  button: { alignSelf: 'stretch', marginTop: 4 },
+});
