@@ -21,7 +21,9 @@ export const keyboardEvents: KeyboardEvents = {
 export const windowMetrics: WindowMetrics = {
   height: () => Dimensions.get('window').height,
   onHeightChange(listener) {
-    const subscription = Dimensions.addEventListener('change', ({ window }) => listener(window.height));
+    const subscription = Dimensions.addEventListener('change', ({ window }) =>
+      listener(window.height),
+    );
     return () => subscription.remove();
   },
 };

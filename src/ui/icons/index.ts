@@ -1,0 +1,13 @@
+export { BonusesIcon } from './BonusesIcon';
+export { ChevronLeftIcon } from './ChevronLeftIcon';
+export { ChevronRightIcon } from './ChevronRightIcon';
+export { ClockIcon } from './ClockIcon';
+export { CopyIcon } from './CopyIcon';
+export { GearIcon } from './GearIcon';
+export { HomeIcon } from './HomeIcon';
+export { LocationPinIcon } from './LocationPinIcon';
+export { MailIcon } from './MailIcon';
+export { PlansIcon } from './PlansIcon';
+export { PowerIcon } from './PowerIcon';
+export { ProfileIcon } from './ProfileIcon';
+export type { IconProps } from './types';
