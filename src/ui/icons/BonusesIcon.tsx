@@ -1,5 +1,6 @@
-import Svg, { Path } from 'react-native-svg';
+import { Path } from 'react-native-svg';
 
+import { StrokedIcon } from './StrokedIcon';
 import { type IconProps } from './types';
 
 const BOX = 'M4 10 V20 A1.5 1.5 0 0 0 5.5 21.5 H18.5 A1.5 1.5 0 0 0 20 20 V10 Z';
@@ -12,21 +13,10 @@ const BOW =
 
 export function BonusesIcon({ size = 24, color = '#172033', testID }: IconProps) {
   return (
-    <Svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      testID={testID}
-    >
-      <Path d={BOX} />
-      <Path d={LID} />
-      <Path d={RIBBON} />
-      <Path d={BOW} />
-    </Svg>
+    <StrokedIcon size={size} color={color} box={24} strokeWidth={2} testID={testID}>
+      {[BOX, LID, RIBBON, BOW].map(d => (
+        <Path key={d} d={d} strokeLinecap="round" strokeLinejoin="round" />
+      ))}
+    </StrokedIcon>
   );
 }

@@ -1,5 +1,6 @@
-import Svg, { Path } from 'react-native-svg';
+import { Path } from 'react-native-svg';
 
+import { StrokedIcon } from './StrokedIcon';
 import { type IconProps } from './types';
 
 // One closed outline, so the door is a gap in the floor line rather than a
@@ -8,16 +9,8 @@ const HOUSE = 'M12 4 L20 10.8 V20 A1 1 0 0 1 19 21 H14 V15 H10 V21 H5 A1 1 0 0 1
 
 export function HomeIcon({ size = 24, color = '#172033', testID }: IconProps) {
   return (
-    <Svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color}
-      strokeWidth={2}
-      testID={testID}
-    >
+    <StrokedIcon size={size} color={color} box={24} strokeWidth={2} testID={testID}>
       <Path d={HOUSE} strokeLinejoin="round" />
-    </Svg>
+    </StrokedIcon>
   );
 }

@@ -1,21 +1,14 @@
-import Svg, { Line, Rect } from 'react-native-svg';
+import { Line, Rect } from 'react-native-svg';
 
+import { StrokedIcon } from './StrokedIcon';
 import { type IconProps } from './types';
 
 export function PlansIcon({ size = 24, color = '#172033', testID }: IconProps) {
   return (
-    <Svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color}
-      strokeWidth={2}
-      testID={testID}
-    >
+    <StrokedIcon size={size} color={color} box={24} strokeWidth={2} testID={testID}>
       <Rect x={4} y={5} width={16} height={14} rx={3} />
       <Line x1={8} y1={10} x2={16} y2={10} strokeLinecap="round" />
       <Line x1={8} y1={14} x2={13} y2={14} strokeLinecap="round" />
-    </Svg>
+    </StrokedIcon>
   );
 }

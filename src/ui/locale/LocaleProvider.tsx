@@ -1,13 +1,6 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useCallback, useContext, useMemo, type ReactNode } from 'react';
 
+import { useStoredChoice } from '../useStoredChoice';
 import { persistLocale, readStoredLocale } from './localeStorage';
 import { DEFAULT_LOCALE, LOCALE_LABELS, type AppLocale } from './locales';
 import { getLocaleMessages, translate, type TranslateParams } from './translate';
@@ -25,28 +18,13 @@ export interface LocaleContextValue {
 export const LocaleContext = createContext<LocaleContextValue | null>(null);
 
 export function LocaleProvider({ children }: { children: ReactNode }) {
-  const [locale, setLocaleState] = useState<AppLocale>(DEFAULT_LOCALE);
-
   // Nothing waits for storage: the first frames are Russian, a stored
   // choice takes over once it is read.
-  useEffect(() => {
-    let mounted = true;
-    readStoredLocale()
-      .then(stored => {
-        if (mounted && stored) {
-          setLocaleState(stored);
-        }
-      })
-      .catch(() => undefined);
-    return () => {
-      mounted = false;
-    };
-  }, []);
-
-  const setLocale = useCallback(async (next: AppLocale) => {
-    await persistLocale(next);
-    setLocaleState(next);
-  }, []);
+  const [locale, setLocale] = useStoredChoice<AppLocale>(
+    DEFAULT_LOCALE,
+    readStoredLocale,
+    persistLocale,
+  );
 
   const messages = useMemo(() => getLocaleMessages(locale), [locale]);
   const t = useCallback(

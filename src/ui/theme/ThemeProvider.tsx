@@ -1,13 +1,6 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
+import { useStoredChoice } from '../useStoredChoice';
 import { DEFAULT_THEME, getThemeColors, type ThemeColors, type ThemeName } from './palettes';
 import { persistTheme, readStoredTheme } from './themeStorage';
 
@@ -22,27 +15,12 @@ export interface ThemeContextValue {
 export const ThemeContext = createContext<ThemeContextValue | null>(null);
 
 export function ThemeProvider({ children }: { children: ReactNode }) {
-  const [theme, setThemeState] = useState<ThemeName>(DEFAULT_THEME);
-
   // The first frames are light; a stored theme takes over once it is read.
-  useEffect(() => {
-    let mounted = true;
-    readStoredTheme()
-      .then(stored => {
-        if (mounted && stored) {
-          setThemeState(stored);
-        }
-      })
-      .catch(() => undefined);
-    return () => {
-      mounted = false;
-    };
-  }, []);
-
-  const setTheme = useCallback(async (name: ThemeName) => {
-    await persistTheme(name);
-    setThemeState(name);
-  }, []);
+  const [theme, setTheme] = useStoredChoice<ThemeName>(
+    DEFAULT_THEME,
+    readStoredTheme,
+    persistTheme,
+  );
 
   const value = useMemo<ThemeContextValue>(
     () => ({ theme, colors: getThemeColors(theme), isDark: theme === 'dark', setTheme }),
