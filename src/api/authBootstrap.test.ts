@@ -1,5 +1,11 @@
 import type { DevService } from '../../devservice/server';
-import { loadAppModules, startServiceBehindApiHosts, type AppKit } from '../test/apiTestKit';
+import {
+  loadAppModules,
+  putServiceBehindApiHosts,
+  snapshotDevice,
+  startServiceBehindApiHosts,
+  type AppKit,
+} from '../test/apiTestKit';
 import type { StoredAuth } from './authSession';
 
 let kit: AppKit;
@@ -47,11 +53,8 @@ async function storedBefore(record: StoredAuth, options: { offline?: boolean } =
   if (options.offline) {
     await kit.offlineCaches.setOfflineResilienceEnabled(true);
   }
-  const device = { storage: kit.fakeStorage.dump(), secure: kit.fakeSecureStore.dump() };
-  kit = loadAppModules(device);
-  const { API_BASE_URLS } = kit.apiHosts;
-  kit.fakeHttp.forwardOrigin(API_BASE_URLS.primary, service.primaryUrl);
-  kit.fakeHttp.forwardOrigin(API_BASE_URLS.fallback, service.fallbackUrl);
+  kit = loadAppModules(snapshotDevice(kit));
+  putServiceBehindApiHosts(kit, service);
 }
 
 async function bootstrap() {

@@ -1,5 +1,5 @@
 import { authAssist } from '../platform/authAssist';
-import { randomBytes } from '../platform/random';
+import { randomHex } from '../platform/random/hex';
 import { secureStore } from '../platform/secureStore';
 import { API_CONFIG } from './apiHosts';
 import { authLog } from './authLog';
@@ -16,8 +16,7 @@ export function isValidInstallationId(value: string): boolean {
 }
 
 function generateInstallationId(): string {
-  const hex = Array.from(randomBytes(16), byte => byte.toString(16).padStart(2, '0')).join('');
-  return `vlm_android_${hex}`;
+  return `vlm_android_${randomHex(16)}`;
 }
 
 async function readStoredId(): Promise<string | null> {

@@ -5,7 +5,7 @@ import { mapAuthError } from './authErrors';
 import { buildSessionDeviceHeaders } from './deviceHeaders';
 import { ensureDeviceInstallationId } from './deviceIdentity';
 import { getStoredToken } from './tokenStore';
-import { fetchApiPathWithFallback } from './transport';
+import { fetchApiPathWithFallback, isAbortFailure } from './transport';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -91,13 +91,6 @@ function failureMessage(error: unknown): string {
   return 'Network error';
 }
 
-function isAbort(error: unknown, message: string): boolean {
-  const lowered = message.trim().toLowerCase();
-  const name =
-    typeof error === 'object' && error !== null && 'name' in error ? error.name : undefined;
-  return lowered === 'aborted' || lowered.includes('abort') || name === 'AbortError';
-}
-
 /** One send over the two hosts, read into an `ApiResult`; never throws for the network. */
 export async function requestOnce(
   path: string,
@@ -139,7 +132,7 @@ export async function requestOnce(
     return envelope.details ? { ...failure, details: envelope.details } : failure;
   } catch (error) {
     const message = failureMessage(error);
-    if (isAbort(error, message)) {
+    if (isAbortFailure(error)) {
       if (!quiet) {
         authLog.debug(`← ${path} aborted`);
       }

@@ -77,11 +77,17 @@ function isAbortError(error: unknown): boolean {
  * Whether the other host may do better. An HTTP answer never reaches here:
  * a host that answers, whatever the status, is up.
  */
-export function isRetryableApiNetworkError(error: unknown): boolean {
+/** An abort of the caller or of a timeout, whichever way the HTTP client words it. */
+export function isAbortFailure(error: unknown): boolean {
   const message = errorMessage(error).trim().toLowerCase();
-  if (isAbortError(error) || message === 'aborted' || message.includes('abort')) {
+  return isAbortError(error) || message === 'aborted' || message.includes('abort');
+}
+
+export function isRetryableApiNetworkError(error: unknown): boolean {
+  if (isAbortFailure(error)) {
     return true;
   }
+  const message = errorMessage(error).trim().toLowerCase();
   // The HTTP client raises a TypeError exactly when no connection was made.
   if (error instanceof TypeError) {
     return true;

@@ -79,7 +79,12 @@ export function snapshotDevice(kit: ApiKit): DeviceSnapshot {
 /** A real local service behind the app's two API hosts. */
 export async function startServiceBehindApiHosts(kit: ApiKit): Promise<DevService> {
   const service = await startDevService();
+  putServiceBehindApiHosts(kit, service);
+  return service;
+}
+
+/** Sends a fresh module load's API requests to a service already running. */
+export function putServiceBehindApiHosts(kit: ApiKit, service: DevService): void {
   kit.fakeHttp.forwardOrigin(API_BASE_URLS.primary, service.primaryUrl);
   kit.fakeHttp.forwardOrigin(API_BASE_URLS.fallback, service.fallbackUrl);
-  return service;
 }

@@ -1,7 +1,7 @@
 import { fetchUrlWithApiFallback } from '../api/transport';
 import { decodeBase64, decodeLatin1, decodeUtf8 } from './textCodecs';
+import { isVlessLink } from './vlessLink';
 
-const SCHEME = /^vless:\/\//i;
 const SUBSCRIPTION_TIMEOUT_MS = 15000;
 
 export const NO_LINKS_IN_SUBSCRIPTION = 'В подписке не найдено VLESS-ссылок';
@@ -10,7 +10,7 @@ function vlessLines(text: string): string[] {
   return text
     .split('\n')
     .map(line => line.trim())
-    .filter(line => line !== '' && SCHEME.test(line));
+    .filter(isVlessLink);
 }
 
 /** Labels are often Cyrillic, so the bytes are read as UTF-8 unless they are not UTF-8. */

@@ -1,4 +1,4 @@
-import { randomBytes } from '../random';
+import { randomHex } from '../random/hex';
 
 // The browser build's stand-in for the native module: a stable "physical"
 // id per browser profile, no device e-mail accounts, no one-time codes.
@@ -9,7 +9,7 @@ function physicalDeviceId(): string {
   if (stored) {
     return stored;
   }
-  const id = `web_${Array.from(randomBytes(16), byte => byte.toString(16).padStart(2, '0')).join('')}`;
+  const id = `web_${randomHex(16)}`;
   window.localStorage.setItem(ID_KEY, id);
   return id;
 }
