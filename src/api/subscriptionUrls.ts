@@ -6,6 +6,7 @@ import {
   parseUrlOrNull,
   withoutTrailingSlash,
 } from './apiHosts';
+import { encodePathSegment } from './pathSegment';
 
 const SUBSCRIPTION_PATH_PREFIX = '/v2/sub/';
 
@@ -16,32 +17,9 @@ export function isApiV2SubscriptionPath(path: string): boolean {
   return path.toLowerCase().startsWith(SUBSCRIPTION_PATH_PREFIX);
 }
 
-// encodeURIComponent throws on a lone surrogate; a pasted token must not
-// take the screen down, so such halves become U+FFFD first.
-function encodeComponent(text: string): string {
-  let wellFormed = '';
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    if (code >= 0xd800 && code <= 0xdbff) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        wellFormed += text.slice(i, i + 2);
-        i += 1;
-        continue;
-      }
-      wellFormed += '\ufffd';
-    } else if (code >= 0xdc00 && code <= 0xdfff) {
-      wellFormed += '\ufffd';
-    } else {
-      wellFormed += text[i];
-    }
-  }
-  return encodeURIComponent(wellFormed);
-}
-
 function subscriptionPath(token: string, variant: string): string {
   const suffix = variant === 'whitelist' ? '/wl' : '';
-  return `${SUBSCRIPTION_PATH_PREFIX}${encodeComponent(token.trim())}${suffix}`;
+  return `${SUBSCRIPTION_PATH_PREFIX}${encodePathSegment(token.trim())}${suffix}`;
 }
 
 /**

@@ -27,3 +27,21 @@ export function createTaggedLogger(tag: string): TaggedLogger {
     };
   return { debug: write('debug'), info: write('info'), warn: write('warn'), error: write('error') };
 }
+
+/**
+ * The support area's form: three values per line (tag, message, details or
+ * an empty text), and debug lines write nothing.
+ */
+export function createThreePartLogger(tag: string): TaggedLogger {
+  const write =
+    (level: Exclude<Level, 'debug'>) =>
+    (message: string, details?: LogDetails): void => {
+      console[level](tag, message, details ?? '');
+    };
+  return {
+    debug: () => undefined,
+    info: write('info'),
+    warn: write('warn'),
+    error: write('error'),
+  };
+}

@@ -1,0 +1,28 @@
+// encodeURIComponent throws on a lone surrogate; a pasted token or an id
+// read from a notification must not take the screen down, so such halves
+// become U+FFFD first.
+function toWellFormed(text: string): string {
+  let wellFormed = '';
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        wellFormed += text.slice(i, i + 2);
+        i += 1;
+        continue;
+      }
+      wellFormed += '\ufffd';
+    } else if (code >= 0xdc00 && code <= 0xdfff) {
+      wellFormed += '\ufffd';
+    } else {
+      wellFormed += text[i];
+    }
+  }
+  return wellFormed;
+}
+
+/** One percent-encoded path segment: a "/" or "?" inside stays inside it. */
+export function encodePathSegment(text: string): string {
+  return encodeURIComponent(toWellFormed(text));
+}

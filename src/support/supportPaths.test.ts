@@ -1,0 +1,31 @@
+import { SUPPORT_PATHS } from './supportPaths';
+import { supportLog } from './supportLog';
+
+describe('support paths', () => {
+  it.each([
+    ['42', '/api/chat/tickets/42/messages'],
+    ['a-b-9', '/api/chat/tickets/a-b-9/messages'],
+    ['a/b', '/api/chat/tickets/a%2Fb/messages'],
+    ['x?y', '/api/chat/tickets/x%3Fy/messages'],
+  ])('keeps ticket id %j inside one segment', (id, path) => {
+    expect(SUPPORT_PATHS.ticketMessages(id)).toBe(path);
+  });
+
+  it('encodes an attachment id as one segment', () => {
+    expect(SUPPORT_PATHS.attachment('../x')).toBe('/api/chat/attachments/..%2Fx');
+  });
+});
+
+describe('supportLog', () => {
+  it('writes tag, message and an empty text, and nothing for debug', () => {
+    const debug = jest.spyOn(console, 'debug');
+    const info = jest.spyOn(console, 'info');
+    const warn = jest.spyOn(console, 'warn');
+    supportLog.debug('quiet', { a: 1 });
+    supportLog.info('hello');
+    supportLog.warn('careful', { id: 1 });
+    expect(debug).not.toHaveBeenCalled();
+    expect(info).toHaveBeenCalledWith('[Support]', 'hello', '');
+    expect(warn).toHaveBeenCalledWith('[Support]', 'careful', { id: 1 });
+  });
+});
