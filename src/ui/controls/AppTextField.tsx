@@ -1,7 +1,6 @@
 import { useCallback } from 'react';
 import {
   StyleSheet,
-  Text,
   TextInput,
   View,
   type StyleProp,
@@ -10,8 +9,7 @@ import {
 } from 'react-native';
 
 import { useGuardedTextChange, type InputGuardMode } from '../guard';
-import { fonts } from '../theme/fonts';
-import { useTheme } from '../theme/ThemeProvider';
+import { TextFieldLabel, useTextFieldLook } from './textFieldLook';
 
 export interface AppTextFieldProps extends Omit<TextInputProps, 'onChangeText' | 'style'> {
   label: string;
@@ -43,38 +41,25 @@ export function AppTextField({
   style,
   ...inputProps
 }: AppTextFieldProps) {
-  const { colors } = useTheme();
+  const look = useTextFieldLook();
   const onChange = useFieldChange(inputGuard, onChangeText);
   return (
     <View style={style}>
-      <Text style={[styles.label, { color: colors.text }]}>{label}</Text>
+      <TextFieldLabel>{label}</TextFieldLabel>
       <TextInput
         accessibilityLabel={label}
-        placeholderTextColor={colors.muted}
+        placeholderTextColor={look.placeholderTextColor}
         {...inputProps}
         multiline={multiline}
         onChangeText={onChange}
         textAlignVertical={multiline ? 'top' : 'center'}
-        style={[
-          styles.field,
-          multiline && styles.multiline,
-          { backgroundColor: colors.surface, borderColor: colors.border, color: colors.text },
-        ]}
+        style={[look.frame, look.text, styles.field, multiline && styles.multiline]}
       />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  label: { marginBottom: 8, fontFamily: fonts.medium, fontSize: 14 },
-  field: {
-    minHeight: 58,
-    borderRadius: 18,
-    borderWidth: 1,
-    fontFamily: fonts.regular,
-    fontSize: 16,
-    paddingHorizontal: 18,
-    paddingVertical: 14,
-  },
+  field: { paddingHorizontal: 18, paddingVertical: 14 },
   multiline: { minHeight: 128, maxHeight: 180 },
 });
