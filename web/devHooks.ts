@@ -1,6 +1,8 @@
 // Handles on the device layer of the browser build, for the browser tests
-// and for poking at the simulated engine from the developer console. The
+// and for poking at the simulated modules from the developer console. The
 // Android build has no such thing.
+import { authAssist } from '../src/platform/authAssist';
+import { simulatedAuthAssistDevice } from '../src/platform/authAssist/simulated';
 import { vpnRoutingAssist } from '../src/platform/routing';
 import { korvidVpn, vpnBackground } from '../src/platform/vpnEngine';
 import { buildXrayConfigFromCustomLink } from '../src/vpn/xrayConfig';
@@ -10,6 +12,9 @@ export const devHooks = {
   vpnBackground,
   vpnRoutingAssist,
   buildXrayConfigFromCustomLink,
+  authAssist,
+  /** `setDeviceEmails([...])` offers mail accounts; `receiveOtp("1234")` plays a code notification. */
+  authAssistDevice: simulatedAuthAssistDevice,
 };
 
 declare global {
