@@ -3,6 +3,8 @@
 // Android build has no such thing.
 import { vpnRoutingAssist } from '../src/platform/routing';
 import { korvidVpn, vpnBackground } from '../src/platform/vpnEngine';
+import { displayAppNotification } from '../src/support/localNotifications';
+import { enforceSubscriptionLapsed } from '../src/vpn/subscriptionLapse';
 import { buildXrayConfigFromCustomLink } from '../src/vpn/xrayConfig';
 
 export const devHooks = {
@@ -10,6 +12,8 @@ export const devHooks = {
   vpnBackground,
   vpnRoutingAssist,
   buildXrayConfigFromCustomLink,
+  displayAppNotification,
+  enforceSubscriptionLapsed,
 };
 
 declare global {
