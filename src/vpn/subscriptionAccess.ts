@@ -85,8 +85,9 @@ export function trackSubscriptionAccess(startListening: AppStartListening): void
   startListening({
     predicate: action => accessFetchPhase(action) !== null,
     effect: (action, api) => {
+      const phase = accessFetchPhase(action);
       const { requestId } = (action as AsyncOutcome).meta;
-      if (accessFetchPhase(action) === 'pending') {
+      if (phase === 'pending') {
         const user = signedInUser(api.getState());
         if (user !== null) {
           sentFor.set(requestId, user);
@@ -95,11 +96,7 @@ export function trackSubscriptionAccess(startListening: AppStartListening): void
       }
       const user = sentFor.get(requestId);
       sentFor.delete(requestId);
-      if (
-        accessFetchPhase(action) === 'fulfilled' &&
-        user !== undefined &&
-        user === signedInUser(api.getState())
-      ) {
+      if (phase === 'fulfilled' && user !== undefined && user === signedInUser(api.getState())) {
         api.dispatch(subscriptionAccessAnswered(user));
       }
     },

@@ -18,7 +18,8 @@ const TABS: Readonly<Record<MainTabName, { labelKey: string; Icon: ComponentType
   Profile: { labelKey: 'tabs.profile', Icon: ProfileIcon },
 };
 
-const isTabName = (name: string): name is MainTabName => Object.hasOwn(TABS, name);
+const isTabName = (name: string): name is MainTabName =>
+  Object.prototype.hasOwnProperty.call(TABS, name);
 
 /** The floating tab bar of the route "Main". */
 export function BottomRouterUI({ state, descriptors, navigation }: BottomTabBarProps) {
