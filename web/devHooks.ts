@@ -5,6 +5,8 @@ import { authAssist } from '../src/platform/authAssist';
 import { simulatedAuthAssistDevice } from '../src/platform/authAssist/simulated';
 import { vpnRoutingAssist } from '../src/platform/routing';
 import { korvidVpn, vpnBackground } from '../src/platform/vpnEngine';
+import { displayAppNotification } from '../src/support/localNotifications';
+import { enforceSubscriptionLapsed } from '../src/vpn/subscriptionLapse';
 import { buildXrayConfigFromCustomLink } from '../src/vpn/xrayConfig';
 
 export const devHooks = {
@@ -15,6 +17,8 @@ export const devHooks = {
   authAssist,
   /** `setDeviceEmails([...])` offers mail accounts; `receiveOtp("1234")` plays a code notification. */
   authAssistDevice: simulatedAuthAssistDevice,
+  displayAppNotification,
+  enforceSubscriptionLapsed,
 };
 
 declare global {

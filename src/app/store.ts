@@ -6,6 +6,7 @@ import { profileReducer } from '../plans';
 import { supportReducer } from '../support';
 import { homeReducer } from '../vpn/home';
 import { persistNodePreferences } from '../vpn/nodePreferencesPersistence';
+import { trackSubscriptionAccess } from '../vpn/subscriptionAccess';
 import type { AppStartListening } from './appListeners';
 
 const rootReducer = combineReducers({
@@ -32,6 +33,7 @@ export function createAppStore() {
   });
   const startListening = listeners.startListening as AppStartListening;
   persistNodePreferences(startListening);
+  trackSubscriptionAccess(startListening);
   return appStore;
 }
 

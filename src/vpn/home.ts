@@ -15,6 +15,7 @@ import {
 import { clearConnectData, connectSlice } from './connectSlice';
 import { clearCustomServersData, customServersSlice } from './customServersSlice';
 import { clearNodesData, nodesSlice } from './nodesSlice';
+import { subscriptionAccessSlice } from './subscriptionAccess';
 
 export const homeReducer = combineReducers({
   connect: connectSlice.reducer,
@@ -23,6 +24,7 @@ export const homeReducer = combineReducers({
   check: checkSlice.reducer,
   status: statusSlice.reducer,
   traffic: trafficSlice.reducer,
+  subscriptionAccess: subscriptionAccessSlice.reducer,
 });
 
 /** Empties every slice of the area; run whenever no user is signed in. */

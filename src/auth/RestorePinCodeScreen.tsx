@@ -1,0 +1,22 @@
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ScreenTitleHeader } from '../ui/controls/ScreenTitleHeader';
+import { useTheme } from '../ui/theme/ThemeProvider';
+
+export function RestorePinCodeScreen() {
+  const { colors } = useTheme();
+  const { top } = useSafeAreaInsets();
+  return (
+    <View
+      testID="restore-pin-code-screen"
+      style={[styles.screen, { backgroundColor: colors.background, paddingTop: top }]}
+    >
+      <ScreenTitleHeader title={'Код из письма'} variant="stack" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, paddingHorizontal: 24 },
+});
