@@ -374,6 +374,33 @@ describe('the download', () => {
     });
   });
 
+  it.each(['downloading', 'ready'] as const)(
+    'keeps "%s" through a silent check that offers a release',
+    async phase => {
+      answerDownload(packageAnswer);
+      answerCheck(checkData({ ...RELEASE, releaseId: 'rel_62', versionCode: 62 }, 59));
+      store.dispatch(openAppUpdateModal({ source: 'settings', update: RELEASE }));
+      fakeAppUpdate.pauseDownloads();
+      const downloading = download();
+      await waitFor(() => expect(fakeAppUpdate.recorder.callsOf('downloadApk')).toHaveLength(1));
+      if (phase === 'ready') {
+        fakeAppUpdate.resumeDownloads();
+        await downloading;
+      }
+      await check(false, 'auto');
+      expect(selectAppUpdateState(state())).toMatchObject({
+        phase,
+        checking: false,
+        update: RELEASE,
+        source: 'settings',
+        currentVersionCode: 59,
+      });
+      fakeAppUpdate.resumeDownloads();
+      await downloading;
+      expect(selectAppUpdatePhase(state())).toBe('ready');
+    },
+  );
+
   it.each([
     ['plain http', { apkUrl: PACKAGE_URL.replace('https:', 'http:') }],
     ['a foreign host', { apkUrl: 'https://files.example.net/velmora-1.0.61.apk' }],
