@@ -1,15 +1,41 @@
 // Handles on the device layer of the browser build, for the browser tests
 // and for poking at the simulated engine from the developer console. The
 // Android build has no such thing.
+import { store } from '../src/app/store';
 import { vpnRoutingAssist } from '../src/platform/routing';
+import { appUpdate } from '../src/platform/updater';
+import { simulatedAppUpdateDevice } from '../src/platform/updater/simulated.web';
 import { korvidVpn, vpnBackground } from '../src/platform/vpnEngine';
+import {
+  checkForAppUpdate,
+  downloadAppUpdate,
+  installAppUpdate,
+  selectAppUpdateState,
+  type InstallAppUpdateArg,
+} from '../src/support';
 import { buildXrayConfigFromCustomLink } from '../src/vpn/xrayConfig';
+
+const appUpdateState = () => selectAppUpdateState(store.getState());
+
+// Each step settles with the update state it left, as the sheet would show it.
+const appUpdateFlow = {
+  state: appUpdateState,
+  check: (openModal = true) =>
+    store.dispatch(checkForAppUpdate({ source: 'settings', openModal })).then(appUpdateState),
+  download: (releaseId: string) =>
+    store.dispatch(downloadAppUpdate({ releaseId })).then(appUpdateState),
+  install: (release: InstallAppUpdateArg) =>
+    store.dispatch(installAppUpdate(release)).then(appUpdateState),
+};
 
 export const devHooks = {
   korvidVpn,
   vpnBackground,
   vpnRoutingAssist,
   buildXrayConfigFromCustomLink,
+  appUpdate,
+  appUpdateDevice: simulatedAppUpdateDevice,
+  appUpdateFlow,
 };
 
 declare global {
