@@ -43,7 +43,7 @@ export const UPDATE_EVENT_NAMES = [
 const PACKAGE_BYTES = 384 * 1024;
 
 /** Bytes that look like an APK: a zip signature, then a stream fixed by the release. */
-export function packageBytes(releaseId: string): Buffer {
+function packageBytes(releaseId: string): Buffer {
   const bytes = Buffer.alloc(PACKAGE_BYTES);
   bytes.write('PK\u0003\u0004', 0, 'latin1');
   let block = createHash('sha256').update(releaseId).digest();

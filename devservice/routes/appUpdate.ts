@@ -6,7 +6,7 @@ import { requireToken } from '../auth';
 import { ApiError, bytes, ok } from '../envelope';
 import type { RequestContext, Router } from '../router';
 
-export const PACKAGE_PATH_PREFIX = '/downloads/';
+const PACKAGE_PATH_PREFIX = '/downloads/';
 const APK_TYPE = 'application/vnd.android.package-archive';
 
 function field(body: unknown, key: string): unknown {

@@ -49,7 +49,7 @@ export function isTrustedPackageUrl(
   });
 }
 
-export const isSha256Hex = (text: string): boolean => SHA256_HEX.test(text);
+const isSha256Hex = (text: string): boolean => SHA256_HEX.test(text);
 
 export type PackageReading = { ok: true; found: UpdatePackage } | { ok: false; error: string };
 

@@ -11,7 +11,7 @@ const PLATFORM = 'android';
 // service that is down (503) would not answer a POST either.
 const POST_FALLBACK_STATUSES: readonly number[] = [404, 405, 500, 501, 502];
 
-export function shouldRetryWithPost(status: number | undefined): boolean {
+function shouldRetryWithPost(status: number | undefined): boolean {
   return status !== undefined && POST_FALLBACK_STATUSES.includes(status);
 }
 

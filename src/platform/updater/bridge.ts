@@ -21,7 +21,7 @@ const finiteOrZero = (value: unknown): number =>
 
 const textOrEmpty = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-export function readDownloadProgress(payload: unknown): DownloadProgress {
+function readDownloadProgress(payload: unknown): DownloadProgress {
   const fields = fieldsOf(payload);
   return {
     bytesWritten: finiteOrZero(fields.bytesWritten),
