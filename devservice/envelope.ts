@@ -2,9 +2,13 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /**
  * A successful handler result; the server wraps `data` in the envelope. A few
- * paths (subscriptions) answer a plain text body instead.
+ * paths answer a plain text body (subscriptions) or a file (update packages)
+ * instead.
  */
-export type Reply = { status?: number; data: unknown } | { status?: number; text: string };
+export type Reply =
+  | { status?: number; data: unknown }
+  | { status?: number; text: string }
+  | { status?: number; bytes: Uint8Array; contentType: string };
 
 export type ErrorDetails = Record<string, unknown>;
 
@@ -33,7 +37,16 @@ export function plainText(text: string, status = 200): Reply {
   return { status, text };
 }
 
-function writeBody(res: ServerResponse, status: number, contentType: string, body: string): void {
+export function bytes(body: Uint8Array, contentType: string, status = 200): Reply {
+  return { status, bytes: body, contentType };
+}
+
+function writeBody(
+  res: ServerResponse,
+  status: number,
+  contentType: string,
+  body: string | Uint8Array,
+): void {
   if (res.headersSent || res.destroyed) return;
   res.statusCode = status;
   res.setHeader('Content-Type', contentType);
@@ -61,6 +74,15 @@ export function sendError(
     status,
     details === undefined ? { ok: false, error } : { ok: false, error, data: details },
   );
+}
+
+export function sendBytes(
+  res: ServerResponse,
+  status: number,
+  contentType: string,
+  body: Uint8Array,
+): void {
+  writeBody(res, status, contentType, body);
 }
 
 /** A body that is not JSON at all, the way a proxy or captive portal answers. */

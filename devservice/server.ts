@@ -3,7 +3,15 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 import { parseBearer } from './auth';
-import { ApiError, readJsonBody, sendEmpty, sendError, sendOk, sendText } from './envelope';
+import {
+  ApiError,
+  readJsonBody,
+  sendBytes,
+  sendEmpty,
+  sendError,
+  sendOk,
+  sendText,
+} from './envelope';
 import { FaultTable } from './faults';
 import type { ActiveFault, Fault } from './faults';
 import { loadSeedFixtures, parseFixtures } from './fixtures';
@@ -11,6 +19,8 @@ import type { DevFixtures } from './fixtures';
 import { RequestLog } from './requestLog';
 import { isMethod, METHODS, Router } from './router';
 import type { HostLabel, RequestContext } from './router';
+import { registerAppUpdateRoutes } from './routes/appUpdate';
+import { registerAppUpdateControlRoutes } from './routes/appUpdateControl';
 import { CONTROL_PREFIX, registerControlRoutes } from './routes/control';
 import { registerHealthRoutes } from './routes/health';
 import { registerCustomServerRoutes } from './routes/customServers';
@@ -134,6 +144,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   registerProfileRoutes(api);
   registerCustomServerRoutes(api);
   registerVlessRoutes(api);
+  registerAppUpdateRoutes(api);
 
   const control = new Router();
   registerControlRoutes(control, {
@@ -147,6 +158,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     clearRequests: () => requestLog.clear(),
     setVlessProfile: (accountId, patch) => state.setVlessProfile(accountId, patch),
   });
+  registerAppUpdateControlRoutes(control);
 
   /** Resolves true after the delay, false when the client went away first. */
   const wait = (ms: number, res: ServerResponse): Promise<boolean> =>
@@ -212,6 +224,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     try {
       const reply = await found.handler({ ...ctx, params: found.params });
       if ('text' in reply) sendText(res, reply.status ?? 200, reply.text);
+      else if ('bytes' in reply)
+        sendBytes(res, reply.status ?? 200, reply.contentType, reply.bytes);
       else sendOk(res, reply.data, reply.status ?? 200);
     } catch (err) {
       if (err instanceof ApiError) {

@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+
+import { AppUpdateDesk } from './appUpdates';
 import type { CustomServerLists } from './customServers';
 
 import {
@@ -45,6 +47,8 @@ export class DevState {
   readonly nodes: FixtureNode[] = [];
   /** Each account's own VLESS servers and folders, as the client last sent them. */
   readonly customServers = new Map<string, CustomServerLists>();
+  /** The published app release and the update steps devices reported. */
+  readonly appUpdates = new AppUpdateDesk();
 
   constructor(
     private readonly seed: SeedFixtures,
@@ -58,6 +62,7 @@ export class DevState {
     this.tokens.clear();
     this.subscriptions.clear();
     this.customServers.clear();
+    this.appUpdates.reset();
     for (const subscription of this.seed.subscriptions) {
       this.subscriptions.set(subscription.token, { ...subscription });
     }

@@ -3,11 +3,34 @@
 // Android build has no such thing.
 import { authAssist } from '../src/platform/authAssist';
 import { simulatedAuthAssistDevice } from '../src/platform/authAssist/simulated';
+import { store } from '../src/app/store';
 import { vpnRoutingAssist } from '../src/platform/routing';
+import { appUpdate } from '../src/platform/updater';
+import { simulatedAppUpdateDevice } from '../src/platform/updater/simulated.web';
 import { korvidVpn, vpnBackground } from '../src/platform/vpnEngine';
 import { displayAppNotification } from '../src/support/localNotifications';
 import { enforceSubscriptionLapsed } from '../src/vpn/subscriptionLapse';
+import {
+  checkForAppUpdate,
+  downloadAppUpdate,
+  installAppUpdate,
+  selectAppUpdateState,
+  type InstallAppUpdateArg,
+} from '../src/support';
 import { buildXrayConfigFromCustomLink } from '../src/vpn/xrayConfig';
+
+const appUpdateState = () => selectAppUpdateState(store.getState());
+
+// Each step settles with the update state it left, as the sheet would show it.
+const appUpdateFlow = {
+  state: appUpdateState,
+  check: (openModal = true) =>
+    store.dispatch(checkForAppUpdate({ source: 'settings', openModal })).then(appUpdateState),
+  download: (releaseId: string) =>
+    store.dispatch(downloadAppUpdate({ releaseId })).then(appUpdateState),
+  install: (release: InstallAppUpdateArg) =>
+    store.dispatch(installAppUpdate(release)).then(appUpdateState),
+};
 
 export const devHooks = {
   korvidVpn,
@@ -19,6 +42,9 @@ export const devHooks = {
   authAssistDevice: simulatedAuthAssistDevice,
   displayAppNotification,
   enforceSubscriptionLapsed,
+  appUpdate,
+  appUpdateDevice: simulatedAppUpdateDevice,
+  appUpdateFlow,
 };
 
 declare global {

@@ -10,6 +10,7 @@ jest.mock('../platform/nativeEvents', () => jest.requireActual('../platform/nati
 jest.mock('../platform/random', () => jest.requireActual('../platform/random/fake'));
 jest.mock('../platform/keyboard', () => jest.requireActual('../platform/keyboard/fake'));
 jest.mock('../platform/notifications', () => jest.requireActual('../platform/notifications/fake'));
+jest.mock('../platform/updater', () => jest.requireActual('../platform/updater/fake'));
 
 // Without its mock the safe-area provider waits for native insets and
 // renders nothing.
