@@ -22,6 +22,7 @@ const restrictedPlatformPaths = [
       'BackHandler',
       'Keyboard',
       'Dimensions',
+      'Alert',
     ],
     message: 'Reach device capabilities through src/platform.',
   },

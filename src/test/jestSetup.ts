@@ -11,6 +11,8 @@ jest.mock('../platform/random', () => jest.requireActual('../platform/random/fak
 jest.mock('../platform/keyboard', () => jest.requireActual('../platform/keyboard/fake'));
 jest.mock('../platform/notifications', () => jest.requireActual('../platform/notifications/fake'));
 jest.mock('../platform/updater', () => jest.requireActual('../platform/updater/fake'));
+jest.mock('../platform/alert', () => jest.requireActual('../platform/alert/fake'));
+jest.mock('../platform/linking', () => jest.requireActual('../platform/linking/fake'));
 
 // Without its mock the safe-area provider waits for native insets and
 // renders nothing.
