@@ -13,6 +13,7 @@ import { isMethod, METHODS, Router } from './router';
 import type { HostLabel, RequestContext } from './router';
 import { CONTROL_PREFIX, registerControlRoutes } from './routes/control';
 import { registerHealthRoutes } from './routes/health';
+import { registerPlansRoutes } from './routes/plans';
 import { registerCustomServerRoutes } from './routes/customServers';
 import { registerProfileRoutes } from './routes/profile';
 import { registerSubscriptionRoutes } from './routes/subscriptions';
@@ -132,6 +133,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   registerTokenRoutes(api);
   registerSubscriptionRoutes(api);
   registerProfileRoutes(api);
+  registerPlansRoutes(api);
   registerCustomServerRoutes(api);
   registerVlessRoutes(api);
 
