@@ -70,12 +70,18 @@ export function mapPlanToCard(plan: CatalogPlan): PlanCardModel {
   };
 }
 
-// Only the forms the service writes: the engines' own date parsers accept
-// very different free texts, and a plan name must never read as a date.
+// Only the forms the service writes, and only real calendar dates: the
+// engines' own date parsers accept very different free texts (and roll
+// 30 February over into March), and a plan name must never read as a date.
 const ISO_DATE_TIME =
-  /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|[+-]\d{2}:?\d{2})?)?$/i;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|[+-]\d{2}:?\d{2})?)?$/i;
 
-const validTime = (ms: number): number | null => (Number.isNaN(ms) ? null : ms);
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : (MONTH_DAYS[month - 1] ?? 0);
+}
 
 /** Milliseconds since the epoch of an ISO 8601 date or date-time, or null. */
 export function parseServiceTime(text: string): number | null {
@@ -83,15 +89,21 @@ export function parseServiceTime(text: string): number | null {
   if (!match) {
     return null;
   }
-  const [, date = '', hoursMinutes, seconds = '00', fraction = '', zone = ''] = match;
-  if (hoursMinutes === undefined) {
-    return validTime(Date.parse(date));
+  const [, year = '', month = '', day = '', hours, minutes = '00'] = match;
+  const [seconds = '00', fraction = '', zone = ''] = match.slice(6);
+  const calendarDate = Number(day) >= 1 && Number(day) <= daysInMonth(Number(year), Number(month));
+  if (!calendarDate || Number(hours ?? 0) > 23 || Number(minutes) > 59 || Number(seconds) > 59) {
+    return null;
   }
+  const date = `${year}-${month}-${day}`;
   // Rewritten into the one form every engine reads alike; a date-time
   // without a zone is the device's local time.
   const millis = fraction.slice(0, 3).padEnd(3, '0');
   const offset = zone.toUpperCase().replace(/^([+-]\d{2})(\d{2})$/, '$1:$2');
-  return validTime(Date.parse(`${date}T${hoursMinutes}:${seconds}.${millis}${offset}`));
+  const canonical =
+    hours === undefined ? date : `${date}T${hours}:${minutes}:${seconds}.${millis}${offset}`;
+  const ms = Date.parse(canonical);
+  return Number.isNaN(ms) ? null : ms;
 }
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
