@@ -1,4 +1,7 @@
+import type * as RtlModule from '@testing-library/react-native/pure';
+import type * as ReactRuntime from 'react';
 import type { ReactNode } from 'react';
+import type * as ReduxRuntime from 'react-redux';
 
 import type { DevService } from '../../devservice/server';
 import { startDevService } from '../../devservice/server';
@@ -14,9 +17,9 @@ import {
 import type * as PlansModule from './index';
 import type * as ProviderModule from './ProfileProvider';
 
-type Rtl = typeof import('@testing-library/react-native/pure');
-type ReactModule = typeof import('react');
-type ReduxModule = typeof import('react-redux');
+type Rtl = typeof RtlModule;
+type ReactModule = typeof ReactRuntime;
+type ReduxModule = typeof ReduxRuntime;
 
 const MARIA: StoredAuth = {
   token: 'dev-user-maria',

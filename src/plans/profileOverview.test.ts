@@ -74,7 +74,7 @@ describe('the overview fetch', () => {
     ['the status text of a 500', { status: 500 }, 'HTTP 500', false],
   ])('a rejection with %s stores the text and wipes: %p', async (_case, fault, error, wiped) => {
     await fetchOverview();
-    await kit.store.dispatch(plans.setCatalogFromOverview(profileData().overview?.catalog));
+    kit.store.dispatch(plans.setCatalogFromOverview(profileData().overview?.catalog));
     service.setFault({ path: OVERVIEW_PATH, ...fault });
 
     const outcome = await fetchOverview();
