@@ -114,7 +114,23 @@ const profileRequests = () =>
 const paths = () => profileRequests().map(request => `${request.method} ${request.path}`);
 const state = () => kit.store.getState();
 const catalog = () => state().profile.profilePlans.catalog;
-const settle = () => new Promise(resolve => setTimeout(resolve, 80));
+const pause = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
+
+// The answers land in the store while the test waits; waiting inside
+// `act` lets React take those updates the way the app does.
+const waitIdle = (ms = 80) => rtl.act(() => pause(ms));
+
+async function waitUntil(check: () => boolean) {
+  await rtl.act(async () => {
+    const deadline = Date.now() + 3000;
+    while (!check()) {
+      if (Date.now() > deadline) {
+        throw new Error('the store never reached the awaited state');
+      }
+      await pause(10);
+    }
+  });
+}
 
 afterEach(() => {
   rtl?.cleanup();
@@ -124,8 +140,8 @@ describe('ProfileProvider for nobody signed in', () => {
   it('loads the public catalog once, without the token, and nothing of an account', async () => {
     await startApp();
     renderProvider();
-    await rtl.waitFor(() => expect(catalog()).not.toBeNull());
-    await settle();
+    await waitUntil(() => catalog() !== null);
+    await waitIdle();
 
     expect(paths()).toEqual(['GET /api/plans/catalog']);
     expect(profileRequests()[0]).toMatchObject({ bearer: false });
@@ -140,8 +156,8 @@ describe('ProfileProvider for a blocked account', () => {
     await startApp(MARIA);
     blocked = true;
     renderProvider();
-    await rtl.waitFor(() => expect(catalog()).not.toBeNull());
-    await settle();
+    await waitUntil(() => catalog() !== null);
+    await waitIdle();
 
     expect(paths()).toEqual(['GET /api/plans/catalog']);
     expect(profileRequests()[0]).toMatchObject({ bearer: false });
@@ -151,12 +167,12 @@ describe('ProfileProvider for a blocked account', () => {
   it('switches to the public catalog when the signed-in account gets blocked', async () => {
     await startApp(MARIA);
     renderProvider();
-    await rtl.waitFor(() => expect(state().profile.profileFamily.data).not.toBeNull());
+    await waitUntil(() => state().profile.profileFamily.data !== null);
     service.requestLog.clear();
 
     setBlocked(true);
-    await rtl.waitFor(() => expect(catalog()?.access.active).toBe(false));
-    await settle();
+    await waitUntil(() => catalog()?.access.active === false);
+    await waitIdle();
 
     expect(paths()).toEqual(['GET /api/plans/catalog']);
     expect(profileRequests()[0]).toMatchObject({ bearer: false });
@@ -169,11 +185,11 @@ describe('ProfileProvider for a signed-in account', () => {
     service.setFault({ path: '/api/profile/overview', delayMs: 150 });
     renderProvider();
 
-    await rtl.waitFor(() => expect(paths()).toContain('GET /api/profile/overview'));
-    await new Promise(resolve => setTimeout(resolve, 75));
+    await waitUntil(() => paths().includes('GET /api/profile/overview'));
+    await waitIdle(75);
     expect(paths()).not.toContain('GET /api/profile/family');
 
-    await rtl.waitFor(() => expect(state().profile.profileFamily.data).not.toBeNull());
+    await waitUntil(() => state().profile.profileFamily.data !== null);
     expect(paths()).toEqual([
       'POST /api/account/sessions',
       'GET /api/profile/overview',
@@ -189,14 +205,14 @@ describe('ProfileProvider for a signed-in account', () => {
   it('empties both slices at sign-out and keeps the public catalog that arrives then', async () => {
     await startApp(MARIA);
     renderProvider();
-    await rtl.waitFor(() => expect(state().profile.profileFamily.data).not.toBeNull());
+    await waitUntil(() => state().profile.profileFamily.data !== null);
     service.requestLog.clear();
 
     await rtl.act(async () => {
       await kit.store.dispatch(kit.auth.logoutUser());
     });
-    await rtl.waitFor(() => expect(catalog()).not.toBeNull());
-    await settle();
+    await waitUntil(() => catalog() !== null);
+    await waitIdle();
 
     expect(state().profile.profileData).toMatchObject({ overview: null, me: null, tariff: null });
     expect(state().profile.profileFamily.data).toBeNull();
@@ -209,15 +225,15 @@ describe('ProfileProvider for a signed-in account', () => {
     await startApp(MARIA);
     service.setFault({ path: '/api/profile/overview', delayMs: 250, times: 1 });
     renderProvider();
-    await rtl.waitFor(() => expect(paths()).toContain('GET /api/profile/overview'));
+    await waitUntil(() => paths().includes('GET /api/profile/overview'));
 
     // Signed out on the device while the service still takes the token, so
     // the overview comes back as a success, late.
     rtl.act(() => {
       kit.store.dispatch(kit.auth.logoutLocal());
     });
-    await rtl.waitFor(() => expect(catalog()).not.toBeNull());
-    await new Promise(resolve => setTimeout(resolve, 350));
+    await waitUntil(() => catalog() !== null);
+    await waitIdle(350);
 
     expect(state().profile.profileData).toMatchObject({
       overview: null,
@@ -242,8 +258,8 @@ describe('the useProfile record', () => {
       return null;
     });
     const view = renderProvider(react.createElement(Reader));
-    await rtl.waitFor(() => expect(state().profile.profileFamily.data).not.toBeNull());
-    await settle();
+    await waitUntil(() => state().profile.profileFamily.data !== null);
+    await waitIdle();
     const renders = seen.length;
     const record = seen[renders - 1];
 
@@ -267,7 +283,7 @@ describe('the useProfile record', () => {
       return null;
     }
     renderProvider(react.createElement(Reader));
-    await rtl.waitFor(() => expect(state().profile.profileFamily.data).not.toBeNull());
+    await waitUntil(() => state().profile.profileFamily.data !== null);
     const before = catalog();
 
     service.setFault({ path: '/api/profile/overview', status: 500, times: 1 });

@@ -146,6 +146,7 @@ describe('formatSubscriptionRemaining', () => {
 
 describe('profileLog', () => {
   it('writes the tag and the message alone without details, and passes a given null', () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     profileLog.info('Fetching profile overview');
     profileLog.warn('Using cache', null);
     profileLog.error('Failed', { status: 500 });
@@ -153,5 +154,6 @@ describe('profileLog', () => {
       ['[VelmoraProfile] Fetching profile overview'],
     ]);
     expect(jest.mocked(console.warn).mock.calls).toEqual([['[VelmoraProfile] Using cache', null]]);
+    expect(error).toHaveBeenCalledWith('[VelmoraProfile] Failed', { status: 500 });
   });
 });
