@@ -31,6 +31,8 @@ const webSettings: BuildSettings = {
   primaryServiceDomain: 'velmora.app',
   fallbackServiceDomain: 'velmora.net',
   siteOrigin: 'https://velmora.app',
+  secondWebDomain: 'velmora.net',
+  mailDomain: 'mail.velmora.app',
 };
 
 export default defineConfig(({ mode }) => ({

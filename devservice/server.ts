@@ -23,6 +23,7 @@ import { registerAppUpdateRoutes } from './routes/appUpdate';
 import { registerAppUpdateControlRoutes } from './routes/appUpdateControl';
 import { CONTROL_PREFIX, registerControlRoutes } from './routes/control';
 import { registerHealthRoutes } from './routes/health';
+import { registerPlansRoutes } from './routes/plans';
 import { registerCustomServerRoutes } from './routes/customServers';
 import { registerProfileRoutes } from './routes/profile';
 import { registerSubscriptionRoutes } from './routes/subscriptions';
@@ -142,6 +143,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   registerTokenRoutes(api);
   registerSubscriptionRoutes(api);
   registerProfileRoutes(api);
+  registerPlansRoutes(api);
   registerCustomServerRoutes(api);
   registerVlessRoutes(api);
   registerAppUpdateRoutes(api);

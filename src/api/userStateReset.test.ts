@@ -34,13 +34,13 @@ describe('resetUserScopedClientState', () => {
       return kit.store.dispatch(action);
     }) as never);
     expect(types).toEqual([
-      'profile/clearProfileData',
+      'profileData/clearProfileData',
       'profile/messengerProxy/clearMessengerProxyData',
       'profile/family/clearFamilyData',
       'profile/sessions/clearSessions',
       'profile/referral/clearReferralUserData',
       'profile/pay/clearPayment',
-      'profile/plans/clearPlansCatalog',
+      'profilePlans/clearPlansCatalog',
       'home/connect/clearConnectData',
       'home/check/clear',
       'home/nodes/clearNodesData',

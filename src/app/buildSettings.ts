@@ -8,4 +8,6 @@ export const buildSettings: BuildSettings = {
   primaryServiceDomain: 'velmora.app',
   fallbackServiceDomain: 'velmora.net',
   siteOrigin: 'https://velmora.app',
+  secondWebDomain: 'velmora.net',
+  mailDomain: 'mail.velmora.app',
 };

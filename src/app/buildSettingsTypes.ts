@@ -9,4 +9,10 @@ export interface BuildSettings {
   fallbackServiceDomain: string;
   /** The service's web site, an HTTPS origin without path. */
   siteOrigin: string;
+  /**
+   * The service's second web domain and its mail domain: plan texts that
+   * name either of them followed by "/v2" promise the web subscription.
+   */
+  secondWebDomain: string;
+  mailDomain: string;
 }

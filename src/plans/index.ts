@@ -25,6 +25,7 @@ export * from './messengerProxySlice';
 export * from './paymentSlice';
 export * from './plansCatalogSlice';
 export * from './profileDataSlice';
+export * from './profileSelectors';
 export * from '../profile/familySlice';
 export * from '../profile/referralSlice';
 export * from '../profile/sessionsSlice';

@@ -1,38 +1,48 @@
-import { createSlice } from '@reduxjs/toolkit';
+import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import { apiRequest } from '../api/apiRequest';
 import type { MessengerProxyStatus } from './messengerProxySlice';
+import { normalizePlansCatalog } from './normalizePlansCatalog';
+import { profileLog } from './profileLog';
+import { PROFILE_PATHS } from './profilePaths';
+import {
+  answeredForOtherAccount,
+  isAccountChangedRejection,
+  requestAccount,
+  type ProfileThunkConfig,
+} from './requestAccount';
 
+/** Taken whole from the service, so either field may be missing. */
 export interface CatalogPayment {
-  provider: string;
-  /** Absent when the service sent the payment block without it. */
+  provider?: string;
   ozonPayEnabled?: boolean;
-}
-
-/** One offer, kept as the service sent it. */
-export interface CatalogPlan {
-  id: string;
-  slug: string;
-  tier: string;
-  /** "vless", "wl_addon" or "messenger_proxy"; other kinds belong to no group. */
-  planKind: string;
-  title: string;
-  description: string;
-  badge: string;
-  priceRub: number;
-  durationMonths: number;
-  features: string[];
   [field: string]: unknown;
 }
 
+/** One offer, kept as the service sent it: any field may be missing. */
+export interface CatalogPlan {
+  /** What a purchase sends to the receipt endpoint. */
+  id?: string;
+  slug?: string;
+  /** "free", "baza", "elit" or "elit-pro" for VPN plans. */
+  tier?: string;
+  /** "vless", "wl_addon" or "messenger_proxy"; other kinds belong to no group. */
+  planKind?: string;
+  title?: string;
+  description?: string;
+  badge?: string;
+  /** 0 or less for a free offer. */
+  priceRub?: number;
+  durationMonths?: number;
+  features?: string[];
+  [field: string]: unknown;
+}
+
+/** Plan slugs by kind. */
 export interface CatalogPlanGroups {
   vless: string[];
   wlAddon: string[];
   messengerProxy: string[];
-}
-
-/** The service's inner structure; stored, not read. */
-export interface CatalogServer {
-  [field: string]: unknown;
 }
 
 /** The service's latency hints; stored, not read. */
@@ -54,7 +64,8 @@ export interface PlansCatalog {
   payment: CatalogPayment;
   plans: CatalogPlan[];
   planGroups: CatalogPlanGroups;
-  servers: CatalogServer[];
+  /** The service's own records; stored, not read. */
+  servers: unknown[];
   recommendedNodeKey: string | null;
   latency: CatalogLatencyHints;
   access: TariffAccess;
@@ -71,20 +82,61 @@ export interface PlansCatalogState {
 
 const initialState: PlansCatalogState = { catalog: null, loading: false, error: null };
 
+/**
+ * The catalog, with the account's access when `withAuth` holds (the
+ * default); without it no token is sent, so a guest can read it too.
+ */
+export const fetchPlansCatalog = createAsyncThunk<
+  PlansCatalog,
+  boolean | undefined,
+  ProfileThunkConfig
+>('profile/plans/catalog', async (withAuth = true, { getState, rejectWithValue }) => {
+  profileLog.info('Fetching plans catalog', { withAuth });
+  const account = requestAccount(getState());
+  const result = await apiRequest(PROFILE_PATHS.catalog, { auth: withAuth });
+  if (requestAccount(getState()) !== account) {
+    return answeredForOtherAccount(rejectWithValue);
+  }
+  return result.ok
+    ? normalizePlansCatalog(result.data)
+    : rejectWithValue(result.error, { accountChanged: false });
+});
+
 export const plansCatalogSlice = createSlice({
-  name: 'profile/plans',
+  name: 'profilePlans',
   initialState,
   reducers: {
     resetPlansError: state => {
       state.error = null;
+    },
+    setCatalogFromOverview: (state, action: PayloadAction<unknown>) => {
+      state.catalog = normalizePlansCatalog(action.payload);
     },
     clearPlansCatalog: state => {
       state.catalog = null;
       state.error = null;
     },
   },
+  extraReducers: builder => {
+    builder
+      .addCase(fetchPlansCatalog.pending, state => {
+        state.loading = true;
+        state.error = null;
+      })
+      .addCase(fetchPlansCatalog.fulfilled, (state, action) => {
+        state.loading = false;
+        state.catalog = action.payload;
+      })
+      .addCase(fetchPlansCatalog.rejected, (state, action) => {
+        state.loading = false;
+        if (!isAccountChangedRejection(action)) {
+          state.error = action.payload ?? 'Catalog error';
+        }
+      });
+  },
 });
 
 export const plansReducer = plansCatalogSlice.reducer;
 
-export const { resetPlansError, clearPlansCatalog } = plansCatalogSlice.actions;
+export const { resetPlansError, setCatalogFromOverview, clearPlansCatalog } =
+  plansCatalogSlice.actions;

@@ -1,45 +1,36 @@
-import { createSlice } from '@reduxjs/toolkit';
+import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-import type { PlansCatalog } from './plansCatalogSlice';
+import { apiRequest, type ApiFailure } from '../api/apiRequest';
+import {
+  isLikelyNetworkError,
+  isOfflineResilienceEnabled,
+  loadOfflineProfileCache,
+  saveOfflineProfileCache,
+} from '../api/offlineCaches';
+import { isRecord } from '../vpn/jsonFields';
+import { profileLog } from './profileLog';
+import {
+  readProfileOverview,
+  readProfileTariff,
+  readProfileUser,
+  type ProfileOverview,
+  type ProfileTariff,
+  type ProfileUser,
+} from './profileOverviewRecord';
+import { PROFILE_PATHS } from './profilePaths';
+import {
+  answeredForOtherAccount,
+  isAccountChangedRejection,
+  requestAccount,
+  type ProfileThunkConfig,
+} from './requestAccount';
 
-export interface ProfileUser {
-  /** Compared with the signed-in session's user id. */
-  id: string;
-  name: string;
-  email: string;
-  /** The five-digit Share ID. */
-  shareId: string;
-  [field: string]: unknown;
-}
-
-export interface TariffPlan {
-  id: string;
-  slug: string;
-  tier: string;
-  title: string;
-  /** Shown as the plan's status badge; may be empty. */
-  status: string;
-  /** ISO date-time. */
-  expiresAt: string;
-  wlAllowed: boolean;
-  features: string[];
-}
-
-export interface ProfileTariff {
-  /** Only `true` counts as active. */
-  active: boolean;
-  plan: TariffPlan | null;
-}
-
-/** The overview as the service sent it, except for its normalised catalog. */
-export interface ProfileOverview {
-  user: ProfileUser;
-  tariff: ProfileTariff;
-  catalog: PlansCatalog;
-  /** Taken over by the referral state whenever an overview arrives. */
-  referral?: unknown;
-  [field: string]: unknown;
-}
+export type {
+  ProfileOverview,
+  ProfileTariff,
+  ProfileUser,
+  TariffPlan,
+} from './profileOverviewRecord';
 
 export interface ProfileDataState {
   overview: ProfileOverview | null;
@@ -57,9 +48,96 @@ const initialState: ProfileDataState = {
   error: null,
 };
 
+// Texts of a rejection that means the token no longer speaks for the account.
+const SIGNED_OUT_MARKERS = ['unauthorized', 'invalid token', '401'];
+
+/** The cached overview, when a failure looks like the network and jammer mode is on. */
+async function cachedOverviewAfter(failure: ApiFailure): Promise<unknown> {
+  // A failing read of the switch is a failure of the action itself.
+  if (!(await isOfflineResilienceEnabled())) {
+    return null;
+  }
+  if (!isLikelyNetworkError(failure.error, failure.status)) {
+    return null;
+  }
+  try {
+    const cached = await loadOfflineProfileCache();
+    return isRecord(cached) ? cached : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The overview as the service sent it; in jammer mode each answer is kept
+ * for offline use and a network failure is answered from that copy.
+ */
+export const fetchProfileOverview = createAsyncThunk<unknown, void, ProfileThunkConfig>(
+  'profile/overview',
+  async (_, { getState, rejectWithValue }) => {
+    profileLog.info('Fetching profile overview');
+    const account = requestAccount(getState());
+    const stillCurrent = () => requestAccount(getState()) === account;
+    const result = await apiRequest(PROFILE_PATHS.overview);
+    if (result.ok) {
+      // The fetched overview counts even when the switch or the write fails.
+      if (stillCurrent() && (await isOfflineResilienceEnabled().catch(() => false))) {
+        await saveOfflineProfileCache(result.data).catch(() => undefined);
+      }
+      return stillCurrent() ? result.data : answeredForOtherAccount(rejectWithValue);
+    }
+    const cached = await cachedOverviewAfter(result);
+    if (!stillCurrent()) {
+      return answeredForOtherAccount(rejectWithValue);
+    }
+    if (cached !== null) {
+      profileLog.warn('Using cached profile overview (offline resilience)');
+      return cached;
+    }
+    return rejectWithValue(result.error, { accountChanged: false });
+  },
+);
+
+/** Read by no flow of the app; kept for the service's user record. */
+export const fetchProfileMe = createAsyncThunk<ProfileUser | null, void, ProfileThunkConfig>(
+  'profile/me',
+  async (_, { getState, rejectWithValue }) => {
+    profileLog.info('Fetching profile me');
+    const account = requestAccount(getState());
+    const result = await apiRequest(PROFILE_PATHS.me);
+    if (requestAccount(getState()) !== account) {
+      return answeredForOtherAccount(rejectWithValue);
+    }
+    return result.ok
+      ? readProfileUser(result.data)
+      : rejectWithValue(result.error, { accountChanged: false });
+  },
+);
+
+export const fetchProfileTariff = createAsyncThunk<ProfileTariff | null, void, ProfileThunkConfig>(
+  'profile/tariff',
+  async (_, { getState, rejectWithValue }) => {
+    profileLog.info('Fetching profile tariff');
+    const account = requestAccount(getState());
+    const result = await apiRequest(PROFILE_PATHS.tariff);
+    if (requestAccount(getState()) !== account) {
+      return answeredForOtherAccount(rejectWithValue);
+    }
+    return result.ok
+      ? readProfileTariff(result.data)
+      : rejectWithValue(result.error, { accountChanged: false });
+  },
+);
+
+function storeOverview(state: ProfileDataState, raw: unknown): void {
+  const overview = readProfileOverview(raw);
+  state.overview = overview;
+  state.me = overview.user;
+  state.tariff = overview.tariff;
+}
+
 export const profileDataSlice = createSlice({
-  // The overview, me and tariff requests carry the bare area prefix.
-  name: 'profile',
+  name: 'profileData',
   initialState,
   reducers: {
     resetProfileError: state => {
@@ -72,9 +150,49 @@ export const profileDataSlice = createSlice({
       state.tariff = null;
       state.error = null;
     },
+    /** A snapshot from the offline cache; the plans catalog is left as it is. */
+    restoreProfileOverview: (state, action: PayloadAction<unknown>) => {
+      storeOverview(state, action.payload);
+      state.error = null;
+    },
+  },
+  extraReducers: builder => {
+    builder
+      .addCase(fetchProfileOverview.pending, state => {
+        state.loading = true;
+        state.error = null;
+      })
+      .addCase(fetchProfileOverview.fulfilled, (state, action) => {
+        state.loading = false;
+        storeOverview(state, action.payload);
+      })
+      .addCase(fetchProfileOverview.rejected, (state, action) => {
+        state.loading = false;
+        if (isAccountChangedRejection(action)) {
+          return;
+        }
+        const error = action.payload ?? 'Profile overview error';
+        state.error = error;
+        const lowered = error.toLowerCase();
+        if (SIGNED_OUT_MARKERS.some(marker => lowered.includes(marker))) {
+          state.overview = null;
+          state.me = null;
+          state.tariff = null;
+        }
+      })
+      .addCase(fetchProfileMe.fulfilled, (state, action) => {
+        state.me = action.payload;
+      })
+      .addCase(fetchProfileTariff.fulfilled, (state, action) => {
+        state.tariff = action.payload;
+        if (state.overview) {
+          state.overview.tariff = action.payload;
+        }
+      });
   },
 });
 
 export const profileDataReducer = profileDataSlice.reducer;
 
-export const { resetProfileError, clearProfileData } = profileDataSlice.actions;
+export const { resetProfileError, clearProfileData, restoreProfileOverview } =
+  profileDataSlice.actions;

@@ -1,4 +1,15 @@
-import { createSlice } from '@reduxjs/toolkit';
+import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
+
+import { apiRequest } from '../api/apiRequest';
+import { profileLog } from '../plans/profileLog';
+import { PROFILE_PATHS } from '../plans/profilePaths';
+import {
+  answeredForOtherAccount,
+  isAccountChangedRejection,
+  requestAccount,
+  type ProfileThunkConfig,
+} from '../plans/requestAccount';
+import { isRecord } from '../vpn/jsonFields';
 
 /** Sent back to the service exactly as received. */
 export type ShareId = string | number;
@@ -57,6 +68,24 @@ const initialState: FamilyState = {
   actionMessage: null,
 };
 
+export const fetchFamilySubscription = createAsyncThunk<
+  FamilySubscription | null,
+  void,
+  ProfileThunkConfig
+>('profile/family/fetch', async (_, { getState, rejectWithValue }) => {
+  profileLog.info('Fetching family subscription');
+  const account = requestAccount(getState());
+  const result = await apiRequest(PROFILE_PATHS.family);
+  if (requestAccount(getState()) !== account) {
+    return answeredForOtherAccount(rejectWithValue);
+  }
+  if (!result.ok) {
+    return rejectWithValue(result.error, { accountChanged: false });
+  }
+  // Kept exactly as sent; an answer that is no record at all stands for none.
+  return isRecord(result.data) ? (result.data as unknown as FamilySubscription) : null;
+});
+
 export const familySlice = createSlice({
   name: 'profile/family',
   initialState,
@@ -71,6 +100,24 @@ export const familySlice = createSlice({
       state.error = null;
       state.actionMessage = null;
     },
+  },
+  extraReducers: builder => {
+    builder
+      .addCase(fetchFamilySubscription.pending, state => {
+        state.loading = true;
+        state.error = null;
+      })
+      .addCase(fetchFamilySubscription.fulfilled, (state, action) => {
+        state.loading = false;
+        state.data = action.payload;
+      })
+      // The last record stays on screen beside the error.
+      .addCase(fetchFamilySubscription.rejected, (state, action) => {
+        state.loading = false;
+        if (!isAccountChangedRejection(action)) {
+          state.error = action.payload ?? 'Family subscription error';
+        }
+      });
   },
 });
 

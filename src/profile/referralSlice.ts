@@ -1,5 +1,8 @@
 import { createSlice } from '@reduxjs/toolkit';
 
+import { fetchProfileOverview } from '../plans/profileDataSlice';
+import { isRecord, type JsonRecord } from '../vpn/jsonFields';
+
 export interface ReferralProgramTerms {
   referrerBonusHours?: number;
   inviteeTotalTrialHours?: number;
@@ -63,6 +66,26 @@ export interface ReferralState {
   promoMessage: string | null;
 }
 
+/** Share IDs and links arrive as numbers or texts; both are kept as text. */
+function asText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** The referral block as the screens read it; everything but the two texts as sent. */
+export function readReferralProfile(block: JsonRecord): ReferralProfile {
+  const profile: ReferralProfile = {
+    shareId: asText(block.shareId),
+    inviteUrl: asText(block.inviteUrl),
+  };
+  const passed = ['inviteToken', 'program', 'asReferrer', 'asInvitee'] as const;
+  for (const field of passed) {
+    if (block[field] !== undefined) {
+      Object.assign(profile, { [field]: block[field] });
+    }
+  }
+  return profile;
+}
+
 const initialState: ReferralState = {
   profile: null,
   preview: null,
@@ -89,6 +112,16 @@ export const referralSlice = createSlice({
       state.promoMessage = null;
     },
     clearReferralUserData: () => initialState,
+  },
+  extraReducers: builder => {
+    // The overview carries the same block; an overview without it leaves
+    // the profile as it was.
+    builder.addCase(fetchProfileOverview.fulfilled, (state, action) => {
+      const overview = action.payload;
+      if (isRecord(overview) && isRecord(overview.referral)) {
+        state.profile = readReferralProfile(overview.referral);
+      }
+    });
   },
 });
 

@@ -1,4 +1,9 @@
-import { createSlice } from '@reduxjs/toolkit';
+import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
+
+import { API_PATHS } from '../api/apiHosts';
+import { apiRequest } from '../api/apiRequest';
+import { buildSessionDeviceHeaders } from '../api/deviceHeaders';
+import { profileLog } from '../plans/profileLog';
 
 /** One device's session, as the service sent it. */
 export interface AccountSession {
@@ -20,6 +25,23 @@ export interface SessionsState {
 }
 
 const initialState: SessionsState = { sessions: [], loading: false, revoking: false, error: null };
+
+/**
+ * The heartbeat: tells the service this device is signed in, under the
+ * device's own name. Nobody reads its answer and no slice keeps its
+ * failure; the next sign-in or start sends it again.
+ */
+export const touchAccountSession = createAsyncThunk<unknown, void, { rejectValue: string }>(
+  'profile/sessions/touch',
+  async (_, { rejectWithValue }) => {
+    profileLog.info('Touching account session heartbeat');
+    const result = await apiRequest(API_PATHS.accountSessions, {
+      method: 'POST',
+      headers: buildSessionDeviceHeaders(),
+    });
+    return result.ok ? result.data : rejectWithValue(result.error);
+  },
+);
 
 export const sessionsSlice = createSlice({
   name: 'profile/sessions',
