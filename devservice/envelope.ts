@@ -2,9 +2,13 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /**
  * A successful handler result; the server wraps `data` in the envelope. A few
- * paths (subscriptions) answer a plain text body instead.
+ * paths answer a plain text body (subscriptions) or a file (chat attachments)
+ * instead.
  */
-export type Reply = { status?: number; data: unknown } | { status?: number; text: string };
+export type Reply =
+  | { status?: number; data: unknown }
+  | { status?: number; text: string }
+  | { status?: number; bytes: Uint8Array; contentType: string | null };
 
 export type ErrorDetails = Record<string, unknown>;
 
@@ -31,6 +35,11 @@ export function ok(data: unknown, status = 200): Reply {
 
 export function plainText(text: string, status = 200): Reply {
   return { status, text };
+}
+
+/** A file; without a content type the answer carries no "Content-Type" header at all. */
+export function fileBytes(bytes: Uint8Array, contentType: string | null): Reply {
+  return { status: 200, bytes, contentType };
 }
 
 function writeBody(res: ServerResponse, status: number, contentType: string, body: string): void {
@@ -66,6 +75,20 @@ export function sendError(
 /** A body that is not JSON at all, the way a proxy or captive portal answers. */
 export function sendText(res: ServerResponse, status: number, body: string): void {
   writeBody(res, status, 'text/html; charset=utf-8', body);
+}
+
+export function sendBytes(
+  res: ServerResponse,
+  status: number,
+  contentType: string | null,
+  bytes: Uint8Array,
+): void {
+  if (res.headersSent || res.destroyed) return;
+  res.statusCode = status;
+  if (contentType !== null) res.setHeader('Content-Type', contentType);
+  res.setHeader('Content-Length', bytes.byteLength);
+  res.setHeader('Cache-Control', 'no-store');
+  res.end(bytes);
 }
 
 export function sendEmpty(res: ServerResponse, status: number): void {

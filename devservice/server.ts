@@ -3,7 +3,15 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 import { parseBearer } from './auth';
-import { ApiError, readJsonBody, sendEmpty, sendError, sendOk, sendText } from './envelope';
+import {
+  ApiError,
+  readJsonBody,
+  sendBytes,
+  sendEmpty,
+  sendError,
+  sendOk,
+  sendText,
+} from './envelope';
 import { FaultTable } from './faults';
 import type { ActiveFault, Fault } from './faults';
 import { loadSeedFixtures, parseFixtures } from './fixtures';
@@ -11,9 +19,12 @@ import type { DevFixtures } from './fixtures';
 import { RequestLog } from './requestLog';
 import { isMethod, METHODS, Router } from './router';
 import type { HostLabel, RequestContext } from './router';
+import { registerChatRoutes } from './routes/chat';
+import { registerChatControlRoutes } from './routes/chatControl';
 import { CONTROL_PREFIX, registerControlRoutes } from './routes/control';
 import { registerHealthRoutes } from './routes/health';
 import { registerCustomServerRoutes } from './routes/customServers';
+import { registerNotificationRoutes } from './routes/notifications';
 import { registerProfileRoutes } from './routes/profile';
 import { registerSubscriptionRoutes } from './routes/subscriptions';
 import { registerTokenRoutes } from './routes/tokens';
@@ -134,6 +145,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   registerProfileRoutes(api);
   registerCustomServerRoutes(api);
   registerVlessRoutes(api);
+  registerChatRoutes(api);
+  registerNotificationRoutes(api);
 
   const control = new Router();
   registerControlRoutes(control, {
@@ -147,6 +160,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     clearRequests: () => requestLog.clear(),
     setVlessProfile: (accountId, patch) => state.setVlessProfile(accountId, patch),
   });
+  registerChatControlRoutes(control);
 
   /** Resolves true after the delay, false when the client went away first. */
   const wait = (ms: number, res: ServerResponse): Promise<boolean> =>
@@ -212,6 +226,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     try {
       const reply = await found.handler({ ...ctx, params: found.params });
       if ('text' in reply) sendText(res, reply.status ?? 200, reply.text);
+      else if ('bytes' in reply)
+        sendBytes(res, reply.status ?? 200, reply.contentType, reply.bytes);
       else sendOk(res, reply.data, reply.status ?? 200);
     } catch (err) {
       if (err instanceof ApiError) {

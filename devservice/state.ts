@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import type { CustomServerLists } from './customServers';
 
+import { ChatStore } from './chat';
+import type { CustomServerLists } from './customServers';
+import type { StoredNotification } from './inbox';
 import {
   FixtureError,
   parseVlessProfile,
@@ -45,15 +47,22 @@ export class DevState {
   readonly nodes: FixtureNode[] = [];
   /** Each account's own VLESS servers and folders, as the client last sent them. */
   readonly customServers = new Map<string, CustomServerLists>();
+  /** Support tickets, their messages and attachments. */
+  readonly chat: ChatStore;
+  /** Each account's inbox, newest first; empty until something is put there. */
+  readonly notifications = new Map<string, StoredNotification[]>();
 
   constructor(
     private readonly seed: SeedFixtures,
     private readonly now: () => number = Date.now,
   ) {
+    this.chat = new ChatStore(seed.chat, now);
     this.reset();
   }
 
   reset(): void {
+    this.chat.reset();
+    this.notifications.clear();
     this.accounts.clear();
     this.tokens.clear();
     this.subscriptions.clear();
