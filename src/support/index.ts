@@ -1,4 +1,53 @@
-import { combineSlices } from '@reduxjs/toolkit';
+/**
+ * The `support` area: the support chat, the notification inbox and the app
+ * update. Code outside the area takes every support action and selector
+ * from here.
+ */
+import { combineReducers } from '@reduxjs/toolkit';
 
-/** The `support` area: chat, notification inbox and app update. */
-export const supportReducer = combineSlices();
+import { chatReducer } from './chatSlice';
+import { notificationsReducer } from './notificationsSlice';
+
+export const supportReducer = combineReducers({
+  chat: chatReducer,
+  notifications: notificationsReducer,
+});
+
+export type {
+  ChatId,
+  ChatMessage,
+  ChatMessagePage,
+  SupportTicket,
+  TicketMessagesMeta,
+} from './chatRecords';
+export {
+  appendIncomingMessage,
+  clearSupportChat,
+  createSupportTicket,
+  fetchChatAttachment,
+  fetchLatestTicketMessages,
+  fetchSupportTickets,
+  fetchTicketMessages,
+  sendTicketMessage,
+  type NewTicket,
+  type TicketMessage,
+  type TicketPageRequest,
+} from './chatSlice';
+export {
+  selectAttachmentUri,
+  selectCreateTicketLoading,
+  selectSendMessageLoading,
+  selectSupportTickets,
+  selectSupportTicketsError,
+  selectSupportTicketsLoading,
+  selectTicketById,
+  selectTicketMessages,
+  selectTicketMessagesMeta,
+} from './chatSelectors';
+export {
+  fetchSupportNotifications,
+  selectSupportNotificationsError,
+  type FetchNotificationsOptions,
+  type InAppNotification,
+} from './notificationsSlice';
+export { useSupportDispatch, useSupportRefresh } from './supportHooks';
