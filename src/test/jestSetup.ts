@@ -9,6 +9,7 @@ jest.mock('../platform/nativeModules', () => jest.requireActual('../platform/nat
 jest.mock('../platform/nativeEvents', () => jest.requireActual('../platform/nativeEvents/fake'));
 jest.mock('../platform/random', () => jest.requireActual('../platform/random/fake'));
 jest.mock('../platform/keyboard', () => jest.requireActual('../platform/keyboard/fake'));
+jest.mock('../platform/websocket', () => jest.requireActual('../platform/websocket/fake'));
 
 // Without its mock the safe-area provider waits for native insets and
 // renders nothing.
