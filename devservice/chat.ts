@@ -42,6 +42,18 @@ export interface NewMessage {
   attachmentId?: string | null;
 }
 
+/**
+ * How the live socket announces a new message: with the whole message, in
+ * the short form with or without its id, or as a bare "there is news".
+ */
+export type AnnounceForm = 'full' | 'short' | 'short-without-id' | 'bare';
+
+export type ChatStoreEvent =
+  | { type: 'message'; ticket: StoredTicket; message: StoredMessage; form: AnnounceForm }
+  | { type: 'ticket.updated'; ticket: StoredTicket };
+
+export type ChatStoreListener = (event: ChatStoreEvent) => void;
+
 /** The ticket as the service sends it. */
 export function ticketView(ticket: StoredTicket) {
   return {
@@ -83,6 +95,8 @@ export class ChatStore {
   private nextTicketId = 1;
   private nextMessageId = 1;
   private nextAttachmentId = 1;
+  // Outlive a reset: the live socket stays attached.
+  private readonly listeners = new Set<ChatStoreListener>();
 
   constructor(
     private readonly seed: ChatFixtures,
@@ -122,6 +136,12 @@ export class ChatStore {
         this.nextMessageId = Math.max(this.nextMessageId, message.id + 1);
       }
     }
+  }
+
+  /** Hears of every new message and every changed ticket; returns the remover. */
+  subscribe(listener: ChatStoreListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /** The account's tickets, the most recently changed first. */
@@ -185,7 +205,7 @@ export class ChatStore {
     return ticket;
   }
 
-  addMessage(ticket: StoredTicket, input: NewMessage): StoredMessage {
+  addMessage(ticket: StoredTicket, input: NewMessage, form: AnnounceForm = 'full'): StoredMessage {
     const list = this.messages.get(ticket.id) ?? [];
     const message: StoredMessage = {
       id: this.nextMessageId,
@@ -200,12 +220,14 @@ export class ChatStore {
     list.push(message);
     this.messages.set(ticket.id, list);
     ticket.updatedAt = message.createdAt;
+    this.emit({ type: 'message', ticket, message, form });
     return message;
   }
 
   close(ticket: StoredTicket): void {
     ticket.status = 'closed';
     ticket.updatedAt = this.timestamp(ticket.updatedAt);
+    this.emit({ type: 'ticket.updated', ticket });
   }
 
   addAttachment(contentType: string | null, bytes: Buffer): StoredAttachment {
@@ -223,6 +245,10 @@ export class ChatStore {
       this.messagesOf(ticket).some(message => message.attachmentId === id),
     );
     return reachable ? attachment : null;
+  }
+
+  private emit(event: ChatStoreEvent): void {
+    for (const listener of this.listeners) listener(event);
   }
 
   // Never earlier than what came before, even when the machine's clock is
