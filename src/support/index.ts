@@ -44,6 +44,14 @@ export {
   selectTicketMessages,
   selectTicketMessagesMeta,
 } from './chatSelectors';
+export { chatSocket, ChatSocketService, type ChatSocketListener } from './chatSocket';
+export {
+  isMessageEvent,
+  parseIncomingChatMessage,
+  type ChatReconnectedEvent,
+  type ChatSocketEvent,
+  type ChatSocketListenerEvent,
+} from './chatSocketEvents';
 export {
   fetchSupportNotifications,
   selectSupportNotificationsError,
