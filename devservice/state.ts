@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 
+import { SessionDesk } from './accountSessions';
 import { AppUpdateDesk } from './appUpdates';
 import type { CustomServerLists } from './customServers';
+import { FamilyDesk } from './family';
 
 import {
   FixtureError,
@@ -49,6 +51,9 @@ export class DevState {
   readonly customServers = new Map<string, CustomServerLists>();
   /** The published app release and the update steps devices reported. */
   readonly appUpdates = new AppUpdateDesk();
+  readonly families = new FamilyDesk();
+  /** The devices signed in to each account, tied to their tokens. */
+  readonly sessions = new SessionDesk();
 
   constructor(
     private readonly seed: SeedFixtures,
@@ -80,6 +85,8 @@ export class DevState {
         revoked: t.revoked ?? false,
       });
     }
+    this.families.reset(this.seed.families);
+    this.sessions.reset(this.seed.sessions, token => this.tokens.get(token)?.accountId ?? null);
   }
 
   issueToken(kind: TokenKind, accountId: string | null): { token: string; record: TokenRecord } {
