@@ -67,28 +67,27 @@ export const touchAccountSession = createAsyncThunk<unknown, void, { rejectValue
   },
 );
 
-export const fetchAccountSessions = createAsyncThunk<
-  AccountSessionsList,
-  void,
-  ProfileThunkConfig
->('profile/sessions/list', async (_, { getState, rejectWithValue }) => {
-  profileLog.info('Fetching account sessions');
-  const account = requestAccount(getState());
-  const result = await apiRequest(API_PATHS.accountSessions, {
-    headers: buildSessionDeviceHeaders(),
-  });
-  if (requestAccount(getState()) !== account) {
-    return answeredForOtherAccount(rejectWithValue);
-  }
-  if (!result.ok) {
-    return rejectWithValue(result.error, { accountChanged: false });
-  }
-  const total = isRecord(result.data) ? result.data.total : undefined;
-  return {
-    sessions: readSessions(result.data),
-    ...(typeof total === 'number' ? { total } : {}),
-  };
-});
+export const fetchAccountSessions = createAsyncThunk<AccountSessionsList, void, ProfileThunkConfig>(
+  'profile/sessions/list',
+  async (_, { getState, rejectWithValue }) => {
+    profileLog.info('Fetching account sessions');
+    const account = requestAccount(getState());
+    const result = await apiRequest(API_PATHS.accountSessions, {
+      headers: buildSessionDeviceHeaders(),
+    });
+    if (requestAccount(getState()) !== account) {
+      return answeredForOtherAccount(rejectWithValue);
+    }
+    if (!result.ok) {
+      return rejectWithValue(result.error, { accountChanged: false });
+    }
+    const total = isRecord(result.data) ? result.data.total : undefined;
+    return {
+      sessions: readSessions(result.data),
+      ...(typeof total === 'number' ? { total } : {}),
+    };
+  },
+);
 
 /**
  * Ends sessions on the service, then waits for the service's new list
