@@ -27,10 +27,9 @@ export interface AccountSession {
   expiresAt: string;
 }
 
-/** The list answer; `total` is the service's count, which the app does not show. */
+/** The list answer as read; the service's `total` is left out, as nothing shows it. */
 export interface AccountSessionsList {
   sessions: AccountSession[];
-  total?: number;
 }
 
 export interface SessionsState {
@@ -42,7 +41,7 @@ export interface SessionsState {
 
 const initialState: SessionsState = { sessions: [], loading: false, revoking: false, error: null };
 
-/** The sessions of an answer; one without a list has none, and entries that are no record are dropped. */
+/** The sessions of an answer: none without a list, and only the entries that are records. */
 function readSessions(data: unknown): AccountSession[] {
   const sessions = isRecord(data) ? data.sessions : undefined;
   return Array.isArray(sessions)
@@ -81,11 +80,7 @@ export const fetchAccountSessions = createAsyncThunk<AccountSessionsList, void, 
     if (!result.ok) {
       return rejectWithValue(result.error, { accountChanged: false });
     }
-    const total = isRecord(result.data) ? result.data.total : undefined;
-    return {
-      sessions: readSessions(result.data),
-      ...(typeof total === 'number' ? { total } : {}),
-    };
+    return { sessions: readSessions(result.data) };
   },
 );
 
