@@ -19,6 +19,10 @@ import type { DevFixtures } from './fixtures';
 import { RequestLog } from './requestLog';
 import { isMethod, METHODS, Router } from './router';
 import type { HostLabel, RequestContext } from './router';
+import {
+  registerAccountBlockControlRoutes,
+  registerAccountBlockRoutes,
+} from './routes/accountBlock';
 import { registerAppUpdateRoutes } from './routes/appUpdate';
 import { registerAppUpdateControlRoutes } from './routes/appUpdateControl';
 import { CONTROL_PREFIX, registerControlRoutes } from './routes/control';
@@ -147,6 +151,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   registerCustomServerRoutes(api);
   registerVlessRoutes(api);
   registerAppUpdateRoutes(api);
+  registerAccountBlockRoutes(api);
 
   const control = new Router();
   registerControlRoutes(control, {
@@ -161,6 +166,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     setVlessProfile: (accountId, patch) => state.setVlessProfile(accountId, patch),
   });
   registerAppUpdateControlRoutes(control);
+  registerAccountBlockControlRoutes(control);
 
   /** Resolves true after the delay, false when the client went away first. */
   const wait = (ms: number, res: ServerResponse): Promise<boolean> =>

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
+import { AccountBlockBook } from './accountBlocks';
 import { AppUpdateDesk } from './appUpdates';
 import type { CustomServerLists } from './customServers';
 
@@ -49,6 +50,8 @@ export class DevState {
   readonly customServers = new Map<string, CustomServerLists>();
   /** The published app release and the update steps devices reported. */
   readonly appUpdates = new AppUpdateDesk();
+  /** Blocks set by an administrator and the unblocks offered to the blocked. */
+  readonly accountBlocks = new AccountBlockBook(() => this.now());
 
   constructor(
     private readonly seed: SeedFixtures,
@@ -63,6 +66,7 @@ export class DevState {
     this.subscriptions.clear();
     this.customServers.clear();
     this.appUpdates.reset();
+    this.accountBlocks.reset();
     for (const subscription of this.seed.subscriptions) {
       this.subscriptions.set(subscription.token, { ...subscription });
     }
