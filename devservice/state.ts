@@ -2,8 +2,9 @@ import { randomBytes } from 'node:crypto';
 
 import { AccountBlockBook } from './accountBlocks';
 import { AppUpdateDesk } from './appUpdates';
+import { ChatStore } from './chat';
 import type { CustomServerLists } from './customServers';
-
+import type { StoredNotification } from './inbox';
 import {
   FixtureError,
   parseVlessProfile,
@@ -52,15 +53,22 @@ export class DevState {
   readonly appUpdates = new AppUpdateDesk();
   /** Blocks set by an administrator and the unblocks offered to the blocked. */
   readonly accountBlocks = new AccountBlockBook(() => this.now());
+  /** Support tickets, their messages and attachments. */
+  readonly chat: ChatStore;
+  /** Each account's inbox, newest first; empty until something is put there. */
+  readonly notifications = new Map<string, StoredNotification[]>();
 
   constructor(
     private readonly seed: SeedFixtures,
     private readonly now: () => number = Date.now,
   ) {
+    this.chat = new ChatStore(seed.chat, now);
     this.reset();
   }
 
   reset(): void {
+    this.chat.reset();
+    this.notifications.clear();
     this.accounts.clear();
     this.tokens.clear();
     this.subscriptions.clear();
