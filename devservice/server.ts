@@ -21,6 +21,10 @@ import { RequestLog } from './requestLog';
 import { isMethod, METHODS, Router } from './router';
 import type { HostLabel, RequestContext } from './router';
 import { registerAccountSessionRoutes } from './routes/accountSessions';
+import {
+  registerAccountBlockControlRoutes,
+  registerAccountBlockRoutes,
+} from './routes/accountBlock';
 import { registerAppUpdateRoutes } from './routes/appUpdate';
 import { registerAppUpdateControlRoutes } from './routes/appUpdateControl';
 import { registerChatRoutes } from './routes/chat';
@@ -160,6 +164,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   registerCustomServerRoutes(api);
   registerVlessRoutes(api);
   registerAppUpdateRoutes(api);
+  registerAccountBlockRoutes(api);
   registerChatRoutes(api);
   registerNotificationRoutes(api);
 
@@ -176,6 +181,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     setVlessProfile: (accountId, patch) => state.setVlessProfile(accountId, patch),
   });
   registerAppUpdateControlRoutes(control);
+  registerAccountBlockControlRoutes(control);
   registerChatControlRoutes(control, chatSockets);
 
   /** Resolves true after the delay, false when the client went away first. */

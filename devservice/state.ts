@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { SessionDesk } from './accountSessions';
+import { AccountBlockBook } from './accountBlocks';
 import { AppUpdateDesk } from './appUpdates';
 import { ChatStore } from './chat';
 import type { CustomServerLists } from './customServers';
@@ -52,6 +53,8 @@ export class DevState {
   readonly customServers = new Map<string, CustomServerLists>();
   /** The published app release and the update steps devices reported. */
   readonly appUpdates = new AppUpdateDesk();
+  /** Blocks set by an administrator and the unblocks offered to the blocked. */
+  readonly accountBlocks = new AccountBlockBook(() => this.now());
   /** Support tickets, their messages and attachments. */
   readonly chat: ChatStore;
   /** Each account's inbox, newest first; empty until something is put there. */
@@ -76,6 +79,7 @@ export class DevState {
     this.subscriptions.clear();
     this.customServers.clear();
     this.appUpdates.reset();
+    this.accountBlocks.reset();
     for (const subscription of this.seed.subscriptions) {
       this.subscriptions.set(subscription.token, { ...subscription });
     }

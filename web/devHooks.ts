@@ -1,6 +1,7 @@
 // Handles on the device layer of the browser build, for the browser tests
 // and for poking at the simulated modules from the developer console. The
 // Android build has no such thing.
+import { triggerAccountBanFromNotification } from '../src/app/navigation/modalHandlers';
 import { authAssist } from '../src/platform/authAssist';
 import { simulatedAuthAssistDevice } from '../src/platform/authAssist/simulated';
 import { store } from '../src/app/store';
@@ -45,6 +46,8 @@ export const devHooks = {
   appUpdate,
   appUpdateDevice: simulatedAppUpdateDevice,
   appUpdateFlow,
+  /** Hands a ban or unblock notice to the ban sheet, as the inbox tray does. */
+  triggerAccountBanFromNotification,
 };
 
 declare global {

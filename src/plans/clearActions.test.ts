@@ -167,6 +167,8 @@ const dirty: {
     lastSource: 'poll',
     error: 'HTTP 502',
     acceptingUnblock: true,
+    localChanges: 1,
+    signOutKeepsBlock: true,
   },
   profileData: {
     overview: { user, tariff, catalog },
