@@ -119,3 +119,10 @@ export async function readJsonBody(req: IncomingMessage): Promise<unknown> {
     throw new ApiError(400, 'Invalid JSON');
   }
 }
+
+/** One field of a request body that may be any JSON at all. */
+export function bodyField(body: unknown, key: string): unknown {
+  return typeof body === 'object' && body !== null
+    ? (body as Record<string, unknown>)[key]
+    : undefined;
+}

@@ -1,7 +1,6 @@
 import { catalogView, planOfTier } from './plansCatalog';
 import type { Account, DevState } from './state';
 
-const INVITE_SITE = 'https://velmora.app';
 const FAMILY_DEVICE_LIMIT = 3;
 
 export function profileUserView(account: Account) {
@@ -39,24 +38,12 @@ export function profileTariffView(account: Account, now = Date.now()) {
   };
 }
 
-function referralView(account: Account) {
-  const inviteToken = `rt-${account.shareId}`;
-  return {
-    shareId: account.shareId,
-    inviteToken,
-    inviteUrl: `${INVITE_SITE}/i/${inviteToken}`,
-    program: { referrerBonusHours: 5, inviteeTotalTrialHours: 48, inviteeExtraTrialHours: 24 },
-    asReferrer: { successfulInvites: 0, bonusHoursPerInvite: 5, invites: [] },
-    asInvitee: { canApplyReferrer: !account.vless.subscriptionActive, referrerApplied: false },
-  };
-}
-
 export function profileOverviewView(state: DevState, account: Account) {
   return {
     user: profileUserView(account),
     tariff: profileTariffView(account),
     catalog: catalogView(state, account.vless),
-    referral: referralView(account),
+    referral: state.referrals.profileView(account),
   };
 }
 

@@ -26,6 +26,7 @@ import { registerHealthRoutes } from './routes/health';
 import { registerPlansRoutes } from './routes/plans';
 import { registerCustomServerRoutes } from './routes/customServers';
 import { registerProfileRoutes } from './routes/profile';
+import { registerReferralRoutes } from './routes/referral';
 import { registerSubscriptionRoutes } from './routes/subscriptions';
 import { registerTokenRoutes } from './routes/tokens';
 import { registerVlessRoutes } from './routes/vless';
@@ -143,6 +144,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   registerTokenRoutes(api);
   registerSubscriptionRoutes(api);
   registerProfileRoutes(api);
+  registerReferralRoutes(api);
   registerPlansRoutes(api);
   registerCustomServerRoutes(api);
   registerVlessRoutes(api);
@@ -248,7 +250,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     const isControl = path.startsWith(CONTROL_PREFIX);
 
     if (!isControl) {
-      const entry = requestLog.record(rawMethod, path, label, req.headers, bearer, state);
+      const entry = requestLog.record(rawMethod, url, label, req.headers, bearer, state);
       const fault = faults.take(rawMethod, path, label);
       if (fault) {
         entry.faulted = true;

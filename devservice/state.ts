@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { AppUpdateDesk } from './appUpdates';
 import type { CustomServerLists } from './customServers';
+import { ReferralDesk } from './referrals';
 
 import {
   FixtureError,
@@ -49,6 +50,8 @@ export class DevState {
   readonly customServers = new Map<string, CustomServerLists>();
   /** The published app release and the update steps devices reported. */
   readonly appUpdates = new AppUpdateDesk();
+  /** Who invited whom, and the accounts' invite links. */
+  readonly referrals = new ReferralDesk(this.accounts);
 
   constructor(
     private readonly seed: SeedFixtures,
@@ -70,6 +73,7 @@ export class DevState {
     for (const account of this.seed.accounts) {
       this.accounts.set(account.id, { ...account, vless: { ...account.vless } });
     }
+    this.referrals.reset();
     this.nodes.splice(0, this.nodes.length, ...this.seed.nodes.map(node => ({ ...node })));
     for (const t of this.seed.tokens) {
       this.tokens.set(t.token, {
