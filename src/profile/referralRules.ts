@@ -31,7 +31,7 @@ export function normalizePromoCode(input: string): string {
   return input.trim().toUpperCase().replace(/\s/g, '');
 }
 
-export const DEFAULT_REFERRER_BONUS_HOURS = 5;
+const DEFAULT_REFERRER_BONUS_HOURS = 5;
 
 // Counts are kept as the service sent them; only a real number counts as
 // given, so a null (or anything that is no number) falls back.

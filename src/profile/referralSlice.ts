@@ -30,9 +30,7 @@ export type {
   ReferralProgramTerms,
   ReferrerStats,
 } from './referralRecords';
-export { readReferralProfile } from './referralRecords';
 export {
-  DEFAULT_REFERRER_BONUS_HOURS,
   mapReferralError,
   normalizePromoCode,
   normalizeReferrerShareId,
