@@ -36,6 +36,7 @@ import { registerCustomServerRoutes } from './routes/customServers';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerFamilyRoutes } from './routes/family';
 import { registerProfileRoutes } from './routes/profile';
+import { registerReferralRoutes } from './routes/referral';
 import { registerSubscriptionRoutes } from './routes/subscriptions';
 import { registerTokenRoutes } from './routes/tokens';
 import { registerVlessRoutes } from './routes/vless';
@@ -160,6 +161,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   registerProfileRoutes(api);
   registerFamilyRoutes(api);
   registerAccountSessionRoutes(api);
+  registerReferralRoutes(api);
   registerPlansRoutes(api);
   registerCustomServerRoutes(api);
   registerVlessRoutes(api);
@@ -270,7 +272,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     const isControl = path.startsWith(CONTROL_PREFIX);
 
     if (!isControl) {
-      const entry = requestLog.record(rawMethod, path, label, req.headers, bearer, state);
+      const entry = requestLog.record(rawMethod, url, label, req.headers, bearer, state);
       const fault = faults.take(rawMethod, path, label);
       if (fault) {
         entry.faulted = true;

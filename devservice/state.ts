@@ -7,6 +7,7 @@ import { ChatStore } from './chat';
 import type { CustomServerLists } from './customServers';
 import { FamilyDesk } from './family';
 import type { StoredNotification } from './inbox';
+import { ReferralDesk } from './referrals';
 import {
   FixtureError,
   parseVlessProfile,
@@ -62,6 +63,8 @@ export class DevState {
   readonly families = new FamilyDesk();
   /** The devices signed in to each account, tied to their tokens. */
   readonly sessions = new SessionDesk();
+  /** Who invited whom, and the accounts' invite links. */
+  readonly referrals = new ReferralDesk(this.accounts);
 
   constructor(
     private readonly seed: SeedFixtures,
@@ -87,6 +90,7 @@ export class DevState {
     for (const account of this.seed.accounts) {
       this.accounts.set(account.id, { ...account, vless: { ...account.vless } });
     }
+    this.referrals.reset();
     this.nodes.splice(0, this.nodes.length, ...this.seed.nodes.map(node => ({ ...node })));
     for (const t of this.seed.tokens) {
       this.tokens.set(t.token, {

@@ -218,6 +218,7 @@ const dirty: {
     error: 'Неверный реферальный код',
     applyMessage: 'Реферальный код применён',
     promoMessage: 'Промокод принят',
+    previewRequestId: 'preview-1',
   },
 };
 
