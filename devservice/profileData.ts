@@ -2,7 +2,6 @@ import { catalogView, planOfTier } from './plansCatalog';
 import type { Account, DevState } from './state';
 
 const INVITE_SITE = 'https://velmora.app';
-const FAMILY_DEVICE_LIMIT = 3;
 
 export function profileUserView(account: Account) {
   return {
@@ -57,19 +56,5 @@ export function profileOverviewView(state: DevState, account: Account) {
     tariff: profileTariffView(account),
     catalog: catalogView(state, account.vless),
     referral: referralView(account),
-  };
-}
-
-/** No fixture account is in a family; one with an active plan may start one. */
-export function familyView(account: Account) {
-  const active = account.vless.subscriptionActive;
-  return {
-    role: 'none',
-    canInvite: active,
-    ownerPlanActive: active,
-    deviceLimit: FAMILY_DEVICE_LIMIT,
-    devicesUsed: 0,
-    sharedPlan: null,
-    members: [],
   };
 }

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
 
+import { SessionDesk } from './accountSessions';
 import { AppUpdateDesk } from './appUpdates';
 import { ChatStore } from './chat';
 import type { CustomServerLists } from './customServers';
+import { FamilyDesk } from './family';
 import type { StoredNotification } from './inbox';
 import {
   FixtureError,
@@ -54,6 +56,9 @@ export class DevState {
   readonly chat: ChatStore;
   /** Each account's inbox, newest first; empty until something is put there. */
   readonly notifications = new Map<string, StoredNotification[]>();
+  readonly families = new FamilyDesk();
+  /** The devices signed in to each account, tied to their tokens. */
+  readonly sessions = new SessionDesk();
 
   constructor(
     private readonly seed: SeedFixtures,
@@ -88,6 +93,8 @@ export class DevState {
         revoked: t.revoked ?? false,
       });
     }
+    this.families.reset(this.seed.families);
+    this.sessions.reset(this.seed.sessions, token => this.tokens.get(token)?.accountId ?? null);
   }
 
   issueToken(kind: TokenKind, accountId: string | null): { token: string; record: TokenRecord } {
