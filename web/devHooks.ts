@@ -8,13 +8,16 @@ import { store } from '../src/app/store';
 import { vpnRoutingAssist } from '../src/platform/routing';
 import { appUpdate } from '../src/platform/updater';
 import { simulatedAppUpdateDevice } from '../src/platform/updater/simulated.web';
+import { simulatedNotificationPermission } from '../src/platform/notifications/simulatedPermission.web';
 import { korvidVpn, vpnBackground } from '../src/platform/vpnEngine';
-import { displayAppNotification } from '../src/support/localNotifications';
 import { enforceSubscriptionLapsed } from '../src/vpn/subscriptionLapse';
 import {
   checkForAppUpdate,
+  displayAppNotification,
   downloadAppUpdate,
   installAppUpdate,
+  registerNotificationPressHandler,
+  runFirstLaunchPermissions,
   selectAppUpdateState,
   type InstallAppUpdateArg,
 } from '../src/support';
@@ -41,7 +44,13 @@ export const devHooks = {
   authAssist,
   /** `setDeviceEmails([...])` offers mail accounts; `receiveOtp("1234")` plays a code notification. */
   authAssistDevice: simulatedAuthAssistDevice,
+  /** Resolves "shown", or "skipped" while the simulated permission is not granted. */
   displayAppNotification,
+  /** A click on a tray card reaches these handlers with the card's data. */
+  registerNotificationPressHandler,
+  /** `set("granted" | "denied" | "not_asked")`, kept across reloads; `answerRequestsWith(...)`. */
+  notificationPermission: simulatedNotificationPermission,
+  runFirstLaunchPermissions,
   enforceSubscriptionLapsed,
   appUpdate,
   appUpdateDevice: simulatedAppUpdateDevice,
