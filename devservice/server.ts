@@ -23,6 +23,9 @@ import { registerAppUpdateRoutes } from './routes/appUpdate';
 import { registerAppUpdateControlRoutes } from './routes/appUpdateControl';
 import { CONTROL_PREFIX, registerControlRoutes } from './routes/control';
 import { registerHealthRoutes } from './routes/health';
+import { registerMessengerProxyRoutes } from './routes/messengerProxy';
+import { registerPayRoutes } from './routes/pay';
+import { registerPayControlRoutes } from './routes/payControl';
 import { registerPlansRoutes } from './routes/plans';
 import { registerCustomServerRoutes } from './routes/customServers';
 import { registerProfileRoutes } from './routes/profile';
@@ -144,6 +147,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   registerSubscriptionRoutes(api);
   registerProfileRoutes(api);
   registerPlansRoutes(api);
+  registerPayRoutes(api);
+  registerMessengerProxyRoutes(api);
   registerCustomServerRoutes(api);
   registerVlessRoutes(api);
   registerAppUpdateRoutes(api);
@@ -161,6 +166,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     setVlessProfile: (accountId, patch) => state.setVlessProfile(accountId, patch),
   });
   registerAppUpdateControlRoutes(control);
+  registerPayControlRoutes(control);
 
   /** Resolves true after the delay, false when the client went away first. */
   const wait = (ms: number, res: ServerResponse): Promise<boolean> =>

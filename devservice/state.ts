@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { AppUpdateDesk } from './appUpdates';
 import type { CustomServerLists } from './customServers';
+import { PaymentDesk } from './payments';
 
 import {
   FixtureError,
@@ -49,11 +50,16 @@ export class DevState {
   readonly customServers = new Map<string, CustomServerLists>();
   /** The published app release and the update steps devices reported. */
   readonly appUpdates = new AppUpdateDesk();
+  /** The receipts issued and what the bank said about them. */
+  readonly payments: PaymentDesk;
+  /** Accounts that were given their free trial. */
+  readonly trialsUsed = new Set<string>();
 
   constructor(
     private readonly seed: SeedFixtures,
     private readonly now: () => number = Date.now,
   ) {
+    this.payments = new PaymentDesk(now);
     this.reset();
   }
 
@@ -63,12 +69,21 @@ export class DevState {
     this.subscriptions.clear();
     this.customServers.clear();
     this.appUpdates.reset();
+    this.payments.reset();
+    this.trialsUsed.clear();
     for (const subscription of this.seed.subscriptions) {
       this.subscriptions.set(subscription.token, { ...subscription });
     }
     const now = this.now();
     for (const account of this.seed.accounts) {
-      this.accounts.set(account.id, { ...account, vless: { ...account.vless } });
+      this.accounts.set(account.id, {
+        ...account,
+        vless: { ...account.vless },
+        messengerProxy: account.messengerProxy && {
+          ...account.messengerProxy,
+          planSlugs: [...account.messengerProxy.planSlugs],
+        },
+      });
     }
     this.nodes.splice(0, this.nodes.length, ...this.seed.nodes.map(node => ({ ...node })));
     for (const t of this.seed.tokens) {
