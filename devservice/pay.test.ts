@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { loadSeedFixtures } from './fixtures';
+import { loadSeedFixtures, parseFixtures } from './fixtures';
 import { PAYMENT_WINDOW_MS } from './payments';
 import { startDevService, type DevService } from './server';
 import { call, dataOf, type CallOptions } from './testClient';
@@ -251,5 +251,19 @@ describe('messenger proxy', () => {
   it("shows the holder's access in the catalog block", async () => {
     const catalog = dataOf<Json>(await request('/api/plans/catalog', { token: SOFIA }));
     expect(catalog.messengerProxy).toMatchObject({ active: true, planSlugs: ['socks5'] });
+  });
+});
+
+describe('messenger proxy fixtures', () => {
+  it.each([
+    ['an unknown plan', { planSlugs: ['vless'], expiresAt: '2027-03-31T20:59:59.000Z' }],
+    ['no plan', { planSlugs: [], expiresAt: '2027-03-31T20:59:59.000Z' }],
+    ['an end that is no date', { planSlugs: ['http'], expiresAt: 'soon' }],
+  ])('refuse %s', (_case, messengerProxy) => {
+    const fixtures = loadSeedFixtures();
+    const [first] = fixtures.accounts;
+    if (!first) throw new Error('fixture account missing');
+    first.messengerProxy = messengerProxy as never;
+    expect(() => parseFixtures(fixtures)).toThrow(/^accounts\[0\]\.messengerProxy: /);
   });
 });
