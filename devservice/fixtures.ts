@@ -78,10 +78,23 @@ export interface FixtureAccount {
   sessionRevoked: boolean;
   /** Defaults to a profile without a plan that cannot connect. */
   vless?: Partial<VlessProfile>;
+  /** The messenger proxy plans the account holds; none when omitted. */
+  messengerProxy?: MessengerProxyHolding | null;
+}
+
+export const MESSENGER_PROXY_SLUGS = ['socks5', 'http'] as const;
+export type MessengerProxySlug = (typeof MESSENGER_PROXY_SLUGS)[number];
+
+/** Messenger proxy plans held until one end date. */
+export interface MessengerProxyHolding {
+  planSlugs: MessengerProxySlug[];
+  /** ISO date-time in UTC. */
+  expiresAt: string;
 }
 
 export interface SeedAccount extends FixtureAccount {
   vless: VlessProfile;
+  messengerProxy: MessengerProxyHolding | null;
 }
 
 export interface FixtureToken {
@@ -325,6 +338,25 @@ export function vlessProfileConflict(
   return null;
 }
 
+function parseMessengerProxy(raw: unknown, where: string): MessengerProxyHolding | null {
+  if (raw === undefined || raw === null) return null;
+  if (!isObject(raw)) fail(where, 'must be an object or null');
+  const planSlugs = textList(raw, 'planSlugs', where);
+  if (
+    planSlugs.length === 0 ||
+    !planSlugs.every(slug => (MESSENGER_PROXY_SLUGS as readonly string[]).includes(slug))
+  ) {
+    fail(
+      where,
+      `"planSlugs" must list some of ${MESSENGER_PROXY_SLUGS.map(s => `"${s}"`).join(', ')}`,
+    );
+  }
+  return {
+    planSlugs: [...new Set(planSlugs)] as MessengerProxySlug[],
+    expiresAt: dateTime(raw, 'expiresAt', where),
+  };
+}
+
 function parseAccount(raw: unknown, index: number): SeedAccount {
   const where = `accounts[${index}]`;
   if (!isObject(raw)) fail(where, 'must be an object');
@@ -348,6 +380,7 @@ function parseAccount(raw: unknown, index: number): SeedAccount {
     registrationStep: step,
     sessionRevoked: flag(raw, 'sessionRevoked', where, false),
     vless: parseVlessProfile(raw.vless, id, `${where}.vless`),
+    messengerProxy: parseMessengerProxy(raw.messengerProxy, `${where}.messengerProxy`),
   };
 }
 

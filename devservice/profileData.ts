@@ -40,7 +40,7 @@ export function profileOverviewView(state: DevState, account: Account) {
   return {
     user: profileUserView(account),
     tariff: profileTariffView(account),
-    catalog: catalogView(state, account.vless),
+    catalog: catalogView(state, account),
     referral: state.referrals.profileView(account),
   };
 }

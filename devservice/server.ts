@@ -31,6 +31,9 @@ import { registerChatRoutes } from './routes/chat';
 import { registerChatControlRoutes } from './routes/chatControl';
 import { CONTROL_PREFIX, registerControlRoutes } from './routes/control';
 import { registerHealthRoutes } from './routes/health';
+import { registerMessengerProxyRoutes } from './routes/messengerProxy';
+import { registerPayRoutes } from './routes/pay';
+import { registerPayControlRoutes } from './routes/payControl';
 import { registerPlansRoutes } from './routes/plans';
 import { registerCustomServerRoutes } from './routes/customServers';
 import { registerNotificationRoutes } from './routes/notifications';
@@ -163,6 +166,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   registerAccountSessionRoutes(api);
   registerReferralRoutes(api);
   registerPlansRoutes(api);
+  registerPayRoutes(api);
+  registerMessengerProxyRoutes(api);
   registerCustomServerRoutes(api);
   registerVlessRoutes(api);
   registerAppUpdateRoutes(api);
@@ -185,6 +190,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   registerAppUpdateControlRoutes(control);
   registerAccountBlockControlRoutes(control);
   registerChatControlRoutes(control, chatSockets);
+  registerPayControlRoutes(control);
 
   /** Resolves true after the delay, false when the client went away first. */
   const wait = (ms: number, res: ServerResponse): Promise<boolean> =>

@@ -7,6 +7,7 @@ import { ChatStore } from './chat';
 import type { CustomServerLists } from './customServers';
 import { FamilyDesk } from './family';
 import type { StoredNotification } from './inbox';
+import { PaymentDesk } from './payments';
 import { ReferralDesk } from './referrals';
 import {
   FixtureError,
@@ -65,12 +66,17 @@ export class DevState {
   readonly sessions = new SessionDesk();
   /** Who invited whom, and the accounts' invite links. */
   readonly referrals = new ReferralDesk(this.accounts);
+  /** The receipts issued and what the bank said about them. */
+  readonly payments: PaymentDesk;
+  /** Accounts that were given their free trial. */
+  readonly trialsUsed = new Set<string>();
 
   constructor(
     private readonly seed: SeedFixtures,
     private readonly now: () => number = Date.now,
   ) {
     this.chat = new ChatStore(seed.chat, now);
+    this.payments = new PaymentDesk(now);
     this.reset();
   }
 
@@ -83,12 +89,21 @@ export class DevState {
     this.customServers.clear();
     this.appUpdates.reset();
     this.accountBlocks.reset();
+    this.payments.reset();
+    this.trialsUsed.clear();
     for (const subscription of this.seed.subscriptions) {
       this.subscriptions.set(subscription.token, { ...subscription });
     }
     const now = this.now();
     for (const account of this.seed.accounts) {
-      this.accounts.set(account.id, { ...account, vless: { ...account.vless } });
+      this.accounts.set(account.id, {
+        ...account,
+        vless: { ...account.vless },
+        messengerProxy: account.messengerProxy && {
+          ...account.messengerProxy,
+          planSlugs: [...account.messengerProxy.planSlugs],
+        },
+      });
     }
     this.referrals.reset();
     this.nodes.splice(0, this.nodes.length, ...this.seed.nodes.map(node => ({ ...node })));
