@@ -38,3 +38,10 @@ export {
   type DownloadAppUpdateArg,
   type InstallAppUpdateArg,
 } from './appUpdateSlice';
+export { AppUpdateBootstrap } from './AppUpdateBootstrap';
+export { AppUpdateStartupVerification } from './AppUpdateStartupVerification';
+export {
+  buildUpdateFromInAppNotification,
+  buildUpdateFromNotificationData,
+} from './appUpdateNotice';
+export { getLastConfirmedVersionCode, setLastConfirmedVersionCode } from './lastConfirmedVersion';
