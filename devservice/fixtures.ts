@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 
+import { parseChatFixtures, type ChatFixtures } from './chatFixtures';
+import chatSeed from './chatFixtures.json';
 import seed from './fixtures.json';
 
 export type TokenKind = 'guest' | 'user';
@@ -114,12 +116,15 @@ export interface DevFixtures {
   subscriptions: FixtureSubscription[];
   /** No nodes when omitted. */
   nodes?: FixtureNode[];
+  /** Support tickets with their messages and attachments; none when omitted. */
+  chat?: ChatFixtures;
 }
 
 /** Validated fixtures with every default filled in. */
 export interface SeedFixtures extends DevFixtures {
   accounts: SeedAccount[];
   nodes: FixtureNode[];
+  chat: ChatFixtures;
 }
 
 export class FixtureError extends Error {
@@ -438,10 +443,10 @@ export function parseFixtures(raw: unknown): SeedFixtures {
     nodeKeys.add(node.nodeKey);
   });
 
-  return { accounts, tokens, subscriptions, nodes };
+  return { accounts, tokens, subscriptions, nodes, chat: parseChatFixtures(raw.chat, ids) };
 }
 
 /** The seed data shipped with the stand-in, validated; each call gives an independent copy. */
 export function loadSeedFixtures(): SeedFixtures {
-  return parseFixtures(seed);
+  return parseFixtures({ ...seed, chat: chatSeed });
 }

@@ -14,6 +14,7 @@ import {
 } from './envelope';
 import { FaultTable } from './faults';
 import type { ActiveFault, Fault } from './faults';
+import { ChatSocketHub } from './chatSockets';
 import { loadSeedFixtures, parseFixtures } from './fixtures';
 import type { DevFixtures } from './fixtures';
 import { RequestLog } from './requestLog';
@@ -21,10 +22,13 @@ import { isMethod, METHODS, Router } from './router';
 import type { HostLabel, RequestContext } from './router';
 import { registerAppUpdateRoutes } from './routes/appUpdate';
 import { registerAppUpdateControlRoutes } from './routes/appUpdateControl';
+import { registerChatRoutes } from './routes/chat';
+import { registerChatControlRoutes } from './routes/chatControl';
 import { CONTROL_PREFIX, registerControlRoutes } from './routes/control';
 import { registerHealthRoutes } from './routes/health';
 import { registerPlansRoutes } from './routes/plans';
 import { registerCustomServerRoutes } from './routes/customServers';
+import { registerNotificationRoutes } from './routes/notifications';
 import { registerProfileRoutes } from './routes/profile';
 import { registerSubscriptionRoutes } from './routes/subscriptions';
 import { registerTokenRoutes } from './routes/tokens';
@@ -36,6 +40,7 @@ export type { Fault, ActiveFault } from './faults';
 export type { HostLabel } from './router';
 export type { LoggedRequest } from './requestLog';
 export type { DevState, TokenRecord, Account } from './state';
+export type { ChatSocketClient, ChatSocketHub } from './chatSockets';
 
 export interface DevServiceOptions {
   /** 0 (the default) picks a free port. */
@@ -56,6 +61,8 @@ export interface DevService {
   readonly fallbackUrl: string;
   /** The listening servers, for attaching more (e.g. a websocket upgrade handler). */
   readonly servers: Readonly<Record<HostLabel, Server>>;
+  /** The support chat's live socket on both hosts. */
+  readonly chatSockets: ChatSocketHub;
   /** The in-memory data both hosts serve. */
   readonly state: DevState;
   /** Every API request that arrived, in order (control routes excluded). */
@@ -125,14 +132,16 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const state = new DevState(fixtures);
   const faults = new FaultTable();
   const requestLog = new RequestLog();
+  const chatSockets = new ChatSocketHub(state, requestLog);
   const sockets = new Set<Socket>();
-  const timers = new Set<NodeJS.Timeout>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
   let closing = false;
 
   const reset = () => {
     state.reset();
     faults.clear();
     requestLog.clear();
+    chatSockets.clearRefusals();
   };
   const setFault = (fault: Fault) => faults.add(fault);
   const clearFaults = () => faults.clear();
@@ -147,6 +156,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   registerCustomServerRoutes(api);
   registerVlessRoutes(api);
   registerAppUpdateRoutes(api);
+  registerChatRoutes(api);
+  registerNotificationRoutes(api);
 
   const control = new Router();
   registerControlRoutes(control, {
@@ -161,6 +172,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     setVlessProfile: (accountId, patch) => state.setVlessProfile(accountId, patch),
   });
   registerAppUpdateControlRoutes(control);
+  registerChatControlRoutes(control, chatSockets);
 
   /** Resolves true after the delay, false when the client went away first. */
   const wait = (ms: number, res: ServerResponse): Promise<boolean> =>
@@ -315,6 +327,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     primary: makeServer('primary'),
     fallback: makeServer('fallback'),
   };
+  chatSockets.attach(servers);
   let primaryPort: number;
   let fallbackPort: number;
   try {
@@ -330,6 +343,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     closing = true;
     for (const timer of timers) clearTimeout(timer);
     timers.clear();
+    chatSockets.close();
     const closed = Object.values(servers).map(
       server =>
         new Promise<void>(resolve => {
@@ -350,6 +364,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     primaryUrl: formatUrl(host, primaryPort),
     fallbackUrl: formatUrl(host, fallbackPort),
     servers,
+    chatSockets,
     state,
     requestLog,
     setFault,

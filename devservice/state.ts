@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 
 import { AppUpdateDesk } from './appUpdates';
+import { ChatStore } from './chat';
 import type { CustomServerLists } from './customServers';
-
+import type { StoredNotification } from './inbox';
 import {
   FixtureError,
   parseVlessProfile,
@@ -49,15 +50,22 @@ export class DevState {
   readonly customServers = new Map<string, CustomServerLists>();
   /** The published app release and the update steps devices reported. */
   readonly appUpdates = new AppUpdateDesk();
+  /** Support tickets, their messages and attachments. */
+  readonly chat: ChatStore;
+  /** Each account's inbox, newest first; empty until something is put there. */
+  readonly notifications = new Map<string, StoredNotification[]>();
 
   constructor(
     private readonly seed: SeedFixtures,
     private readonly now: () => number = Date.now,
   ) {
+    this.chat = new ChatStore(seed.chat, now);
     this.reset();
   }
 
   reset(): void {
+    this.chat.reset();
+    this.notifications.clear();
     this.accounts.clear();
     this.tokens.clear();
     this.subscriptions.clear();

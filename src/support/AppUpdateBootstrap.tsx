@@ -3,7 +3,7 @@ import { useStore } from 'react-redux';
 
 import { registerAppUpdateModalHandler } from '../app/navigation/modalHandlers';
 import type { AppStore } from '../app/store';
-import { useAuthDispatch, useAuthSelector } from '../app/storeAccessors';
+import { useAuthSelector } from '../app/storeAccessors';
 import { appLifecycle } from '../platform/appState';
 import { appUpdate } from '../platform/updater';
 import { useLocale } from '../ui/locale/LocaleProvider';
@@ -13,6 +13,7 @@ import { sheetPhaseOf } from './appUpdateSheetTexts';
 import { markAppUpdateReady, setAppUpdateDownloadProgress } from './appUpdateSlice';
 import { selectAppUpdateState } from './appUpdateSelectors';
 import { InstallUnknownSourcesModal } from './InstallUnknownSourcesModal';
+import { useSupportDispatch } from './supportHooks';
 
 const useAppStore = useStore.withTypes<AppStore>();
 
@@ -23,7 +24,7 @@ const useAppStore = useStore.withTypes<AppStore>();
  * resumes an install once the user comes back with installs allowed.
  */
 export function AppUpdateBootstrap() {
-  const dispatch = useAuthDispatch();
+  const dispatch = useSupportDispatch();
   const store = useAppStore();
   const { t } = useLocale();
   const state = useAuthSelector(selectAppUpdateState);

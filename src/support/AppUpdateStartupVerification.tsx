@@ -2,7 +2,6 @@ import { useEffect, useRef } from 'react';
 import { useStore } from 'react-redux';
 
 import type { AppDispatch, AppStore, RootState } from '../app/store';
-import { useAuthDispatch } from '../app/storeAccessors';
 import { appLifecycle } from '../platform/appState';
 import { appUpdate, type AppUpdateSuccessRecord } from '../platform/updater';
 import { offersNewerRelease, type AppUpdateSource } from './appUpdateInfo';
@@ -10,6 +9,7 @@ import { checkForAppUpdate, isBusyAppUpdatePhase, openAppUpdateModal } from './a
 import { selectAppUpdatePhase } from './appUpdateSelectors';
 import { getLastConfirmedVersionCode, setLastConfirmedVersionCode } from './lastConfirmedVersion';
 import { displayAppNotification } from './localNotifications';
+import { useSupportDispatch } from './supportHooks';
 
 interface VerificationDeps {
   dispatch: AppDispatch;
@@ -109,7 +109,7 @@ const useAppStore = useStore.withTypes<AppStore>();
  * without the update module it does nothing at all.
  */
 export function AppUpdateStartupVerification() {
-  const dispatch = useAuthDispatch();
+  const dispatch = useSupportDispatch();
   const store = useAppStore();
   const startupStarted = useRef(false);
   const foregroundRunning = useRef(false);

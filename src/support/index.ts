@@ -1,12 +1,19 @@
 /**
- * The `support` area and its one entry point: screens, providers and other
- * areas take every support action and selector from here.
+ * The `support` area: the support chat, the notification inbox and the app
+ * update. Code outside the area takes every support action and selector
+ * from here.
  */
-import { combineSlices } from '@reduxjs/toolkit';
+import { combineReducers } from '@reduxjs/toolkit';
 
 import { appUpdateReducer } from './appUpdateSlice';
+import { chatReducer } from './chatSlice';
+import { notificationsReducer } from './notificationsSlice';
 
-export const supportReducer = combineSlices({ appUpdate: appUpdateReducer });
+export const supportReducer = combineReducers({
+  chat: chatReducer,
+  notifications: notificationsReducer,
+  appUpdate: appUpdateReducer,
+});
 
 export { mapUpdateError } from './appUpdateErrors';
 export {
@@ -38,6 +45,53 @@ export {
   type DownloadAppUpdateArg,
   type InstallAppUpdateArg,
 } from './appUpdateSlice';
+
+export type {
+  ChatId,
+  ChatMessage,
+  ChatMessagePage,
+  SupportTicket,
+  TicketMessagesMeta,
+} from './chatRecords';
+export {
+  appendIncomingMessage,
+  clearSupportChat,
+  createSupportTicket,
+  fetchChatAttachment,
+  fetchLatestTicketMessages,
+  fetchSupportTickets,
+  fetchTicketMessages,
+  sendTicketMessage,
+  type NewTicket,
+  type TicketMessage,
+  type TicketPageRequest,
+} from './chatSlice';
+export {
+  selectAttachmentUri,
+  selectCreateTicketLoading,
+  selectSendMessageLoading,
+  selectSupportTickets,
+  selectSupportTicketsError,
+  selectSupportTicketsLoading,
+  selectTicketById,
+  selectTicketMessages,
+  selectTicketMessagesMeta,
+} from './chatSelectors';
+export { chatSocket, ChatSocketService, type ChatSocketListener } from './chatSocket';
+export {
+  isMessageEvent,
+  parseIncomingChatMessage,
+  type ChatReconnectedEvent,
+  type ChatSocketEvent,
+  type ChatSocketListenerEvent,
+} from './chatSocketEvents';
+export {
+  fetchSupportNotifications,
+  selectSupportNotificationsError,
+  type FetchNotificationsOptions,
+  type InAppNotification,
+} from './notificationsSlice';
+export { useSupportDispatch, useSupportRefresh } from './supportHooks';
 export { AppUpdateBootstrap } from './AppUpdateBootstrap';
 export { AppUpdateStartupVerification } from './AppUpdateStartupVerification';
 export {
