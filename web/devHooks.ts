@@ -3,6 +3,7 @@
 // Android build has no such thing.
 import { authAssist } from '../src/platform/authAssist';
 import { simulatedAuthAssistDevice } from '../src/platform/authAssist/simulated';
+import { appUpdateModalSlot } from '../src/app/navigation/modalHandlers';
 import { store } from '../src/app/store';
 import { vpnRoutingAssist } from '../src/platform/routing';
 import { appUpdate } from '../src/platform/updater';
@@ -24,6 +25,8 @@ const appUpdateState = () => selectAppUpdateState(store.getState());
 // Each step settles with the update state it left, as the sheet would show it.
 const appUpdateFlow = {
   state: appUpdateState,
+  /** Whether the update sheet's bootstrap is mounted and answers update notices. */
+  sheetMounted: () => appUpdateModalSlot.current() !== null,
   check: (openModal = true) =>
     store.dispatch(checkForAppUpdate({ source: 'settings', openModal })).then(appUpdateState),
   download: (releaseId: string) =>

@@ -59,7 +59,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     backgroundColor: 'rgba(0, 0, 0, 0.55)',
   },
-  card: { borderRadius: 28, paddingHorizontal: 24, paddingVertical: 26, rowGap: 12 },
+  // Phone-wide at most, so a tablet or a wide window keeps the card readable.
+  card: {
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+    borderRadius: 28,
+    paddingHorizontal: 24,
+    paddingVertical: 26,
+    rowGap: 12,
+  },
   title: { fontFamily: fonts.bold, fontSize: 22, lineHeight: 28, textAlign: 'center' },
   message: {
     fontFamily: fonts.regular,
