@@ -1,8 +1,8 @@
 import { withoutAbsent, type AppUpdateInfo } from './appUpdateInfo';
 import type { NotificationData } from './notificationData';
 
-export const UPDATE_NOTICE_DEFAULT_TITLE = 'Доступно обновление';
-export const UPDATE_NOTICE_DEFAULT_MESSAGE = 'Нажмите, чтобы загрузить и установить новую версию.';
+const UPDATE_NOTICE_DEFAULT_TITLE = 'Доступно обновление';
+const UPDATE_NOTICE_DEFAULT_MESSAGE = 'Нажмите, чтобы загрузить и установить новую версию.';
 
 const presentText = (value: string | undefined): string | undefined =>
   value !== undefined && value !== '' ? value : undefined;

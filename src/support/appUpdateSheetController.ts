@@ -19,11 +19,11 @@ import { selectAppUpdateState } from './appUpdateSelectors';
 import { setLastConfirmedVersionCode } from './lastConfirmedVersion';
 import type { NotificationData } from './notificationData';
 
-export const NO_RELEASE_INFO = 'Информация об обновлении недоступна';
+const NO_RELEASE_INFO = 'Информация об обновлении недоступна';
 
 const SITE_HOST = new URL(BRAND.siteOrigin).hostname;
 
-export const INSTALL_CONFIRMATION = {
+const INSTALL_CONFIRMATION = {
   title: 'Установка обновления',
   message: [
     'Если Play Защита пишет «Проверить» — нажмите «Установить без проверки» или один раз «Проверить».',
@@ -33,7 +33,7 @@ export const INSTALL_CONFIRMATION = {
   install: 'Установить',
 } as const;
 
-export interface AppUpdateSheetControllerDeps {
+interface AppUpdateSheetControllerDeps {
   dispatch: AppDispatch;
   getState: () => RootState;
   setPermissionSheetVisible: (visible: boolean) => void;
@@ -221,5 +221,3 @@ export function createAppUpdateSheetController({
     },
   };
 }
-
-export type AppUpdateSheetController = ReturnType<typeof createAppUpdateSheetController>;
