@@ -130,11 +130,12 @@ export class ChatSocketHub {
   }
 
   private upgrade(host: HostLabel, req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const path = new URL(req.url ?? '/', 'http://dev-service.local').pathname;
+    const url = new URL(req.url ?? '/', 'http://dev-service.local');
+    const path = url.pathname;
     // The token rides in the protocol header: it stays out of the request log.
     const headers = { ...req.headers };
     delete headers['sec-websocket-protocol'];
-    this.requestLog.record('GET', path, host, headers, null, this.state);
+    this.requestLog.record('GET', url, host, headers, null, this.state);
     if (path !== CHAT_SOCKET_PATH) {
       refuseHandshake(socket, 404, 'Not found');
       return;

@@ -98,6 +98,13 @@ export function sendEmpty(res: ServerResponse, status: number): void {
   res.end();
 }
 
+/** One field of a JSON request body; undefined when the body is no object. */
+export function bodyField(body: unknown, key: string): unknown {
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+    ? (body as Record<string, unknown>)[key]
+    : undefined;
+}
+
 const MAX_BODY_BYTES = 1024 * 1024;
 
 /**

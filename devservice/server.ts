@@ -20,6 +20,11 @@ import type { DevFixtures } from './fixtures';
 import { RequestLog } from './requestLog';
 import { isMethod, METHODS, Router } from './router';
 import type { HostLabel, RequestContext } from './router';
+import { registerAccountSessionRoutes } from './routes/accountSessions';
+import {
+  registerAccountBlockControlRoutes,
+  registerAccountBlockRoutes,
+} from './routes/accountBlock';
 import { registerAppUpdateRoutes } from './routes/appUpdate';
 import { registerAppUpdateControlRoutes } from './routes/appUpdateControl';
 import { registerChatRoutes } from './routes/chat';
@@ -29,7 +34,9 @@ import { registerHealthRoutes } from './routes/health';
 import { registerPlansRoutes } from './routes/plans';
 import { registerCustomServerRoutes } from './routes/customServers';
 import { registerNotificationRoutes } from './routes/notifications';
+import { registerFamilyRoutes } from './routes/family';
 import { registerProfileRoutes } from './routes/profile';
+import { registerReferralRoutes } from './routes/referral';
 import { registerSubscriptionRoutes } from './routes/subscriptions';
 import { registerTokenRoutes } from './routes/tokens';
 import { registerVlessRoutes } from './routes/vless';
@@ -152,10 +159,14 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   registerTokenRoutes(api);
   registerSubscriptionRoutes(api);
   registerProfileRoutes(api);
+  registerFamilyRoutes(api);
+  registerAccountSessionRoutes(api);
+  registerReferralRoutes(api);
   registerPlansRoutes(api);
   registerCustomServerRoutes(api);
   registerVlessRoutes(api);
   registerAppUpdateRoutes(api);
+  registerAccountBlockRoutes(api);
   registerChatRoutes(api);
   registerNotificationRoutes(api);
 
@@ -172,6 +183,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     setVlessProfile: (accountId, patch) => state.setVlessProfile(accountId, patch),
   });
   registerAppUpdateControlRoutes(control);
+  registerAccountBlockControlRoutes(control);
   registerChatControlRoutes(control, chatSockets);
 
   /** Resolves true after the delay, false when the client went away first. */
@@ -260,7 +272,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     const isControl = path.startsWith(CONTROL_PREFIX);
 
     if (!isControl) {
-      const entry = requestLog.record(rawMethod, path, label, req.headers, bearer, state);
+      const entry = requestLog.record(rawMethod, url, label, req.headers, bearer, state);
       const fault = faults.take(rawMethod, path, label);
       if (fault) {
         entry.faulted = true;

@@ -1,9 +1,13 @@
 import { randomBytes } from 'node:crypto';
 
+import { SessionDesk } from './accountSessions';
+import { AccountBlockBook } from './accountBlocks';
 import { AppUpdateDesk } from './appUpdates';
 import { ChatStore } from './chat';
 import type { CustomServerLists } from './customServers';
+import { FamilyDesk } from './family';
 import type { StoredNotification } from './inbox';
+import { ReferralDesk } from './referrals';
 import {
   FixtureError,
   parseVlessProfile,
@@ -50,10 +54,17 @@ export class DevState {
   readonly customServers = new Map<string, CustomServerLists>();
   /** The published app release and the update steps devices reported. */
   readonly appUpdates = new AppUpdateDesk();
+  /** Blocks set by an administrator and the unblocks offered to the blocked. */
+  readonly accountBlocks = new AccountBlockBook(() => this.now());
   /** Support tickets, their messages and attachments. */
   readonly chat: ChatStore;
   /** Each account's inbox, newest first; empty until something is put there. */
   readonly notifications = new Map<string, StoredNotification[]>();
+  readonly families = new FamilyDesk();
+  /** The devices signed in to each account, tied to their tokens. */
+  readonly sessions = new SessionDesk();
+  /** Who invited whom, and the accounts' invite links. */
+  readonly referrals = new ReferralDesk(this.accounts);
 
   constructor(
     private readonly seed: SeedFixtures,
@@ -71,6 +82,7 @@ export class DevState {
     this.subscriptions.clear();
     this.customServers.clear();
     this.appUpdates.reset();
+    this.accountBlocks.reset();
     for (const subscription of this.seed.subscriptions) {
       this.subscriptions.set(subscription.token, { ...subscription });
     }
@@ -78,6 +90,7 @@ export class DevState {
     for (const account of this.seed.accounts) {
       this.accounts.set(account.id, { ...account, vless: { ...account.vless } });
     }
+    this.referrals.reset();
     this.nodes.splice(0, this.nodes.length, ...this.seed.nodes.map(node => ({ ...node })));
     for (const t of this.seed.tokens) {
       this.tokens.set(t.token, {
@@ -88,6 +101,8 @@ export class DevState {
         revoked: t.revoked ?? false,
       });
     }
+    this.families.reset(this.seed.families);
+    this.sessions.reset(this.seed.sessions, token => this.tokens.get(token)?.accountId ?? null);
   }
 
   issueToken(kind: TokenKind, accountId: string | null): { token: string; record: TokenRecord } {

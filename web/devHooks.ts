@@ -1,6 +1,7 @@
 // Handles on the device layer of the browser build, for the browser tests
 // and for poking at the simulated modules from the developer console. The
 // Android build has no such thing.
+import { triggerAccountBanFromNotification } from '../src/app/navigation/modalHandlers';
 import { authAssist } from '../src/platform/authAssist';
 import { simulatedAuthAssistDevice } from '../src/platform/authAssist/simulated';
 import { appUpdateModalSlot } from '../src/app/navigation/modalHandlers';
@@ -8,13 +9,16 @@ import { store } from '../src/app/store';
 import { vpnRoutingAssist } from '../src/platform/routing';
 import { appUpdate } from '../src/platform/updater';
 import { simulatedAppUpdateDevice } from '../src/platform/updater/simulated.web';
+import { simulatedNotificationPermission } from '../src/platform/notifications/simulatedPermission.web';
 import { korvidVpn, vpnBackground } from '../src/platform/vpnEngine';
-import { displayAppNotification } from '../src/support/localNotifications';
 import { enforceSubscriptionLapsed } from '../src/vpn/subscriptionLapse';
 import {
   checkForAppUpdate,
+  displayAppNotification,
   downloadAppUpdate,
   installAppUpdate,
+  registerNotificationPressHandler,
+  runFirstLaunchPermissions,
   selectAppUpdateState,
   type InstallAppUpdateArg,
 } from '../src/support';
@@ -43,11 +47,19 @@ export const devHooks = {
   authAssist,
   /** `setDeviceEmails([...])` offers mail accounts; `receiveOtp("1234")` plays a code notification. */
   authAssistDevice: simulatedAuthAssistDevice,
+  /** Resolves "shown", or "skipped" while the simulated permission is not granted. */
   displayAppNotification,
+  /** A click on a tray card reaches these handlers with the card's data. */
+  registerNotificationPressHandler,
+  /** `set("granted" | "denied" | "not_asked")`, kept across reloads; `answerRequestsWith(...)`. */
+  notificationPermission: simulatedNotificationPermission,
+  runFirstLaunchPermissions,
   enforceSubscriptionLapsed,
   appUpdate,
   appUpdateDevice: simulatedAppUpdateDevice,
   appUpdateFlow,
+  /** Hands a ban or unblock notice to the ban sheet, as the inbox tray does. */
+  triggerAccountBanFromNotification,
 };
 
 declare global {

@@ -36,8 +36,8 @@ describe('resetUserScopedClientState', () => {
     expect(types).toEqual([
       'profileData/clearProfileData',
       'profile/messengerProxy/clearMessengerProxyData',
-      'profile/family/clearFamilyData',
-      'profile/sessions/clearSessions',
+      'profileFamily/clearFamilyData',
+      'profileSessions/clearSessions',
       'profile/referral/clearReferralUserData',
       'profile/pay/clearPayment',
       'profilePlans/clearPlansCatalog',

@@ -3,7 +3,6 @@ import { useStore } from 'react-redux';
 
 import { registerAppUpdateModalHandler } from '../app/navigation/modalHandlers';
 import type { AppStore } from '../app/store';
-import { useAuthSelector } from '../app/storeAccessors';
 import { appLifecycle } from '../platform/appState';
 import { appUpdate } from '../platform/updater';
 import { useLocale } from '../ui/locale/LocaleProvider';
@@ -13,7 +12,7 @@ import { sheetPhaseOf } from './appUpdateSheetTexts';
 import { markAppUpdateReady, setAppUpdateDownloadProgress } from './appUpdateSlice';
 import { selectAppUpdateState } from './appUpdateSelectors';
 import { InstallUnknownSourcesModal } from './InstallUnknownSourcesModal';
-import { useSupportDispatch } from './supportHooks';
+import { useSupportDispatch, useSupportSelector } from './supportHooks';
 
 const useAppStore = useStore.withTypes<AppStore>();
 
@@ -27,7 +26,7 @@ export function AppUpdateBootstrap() {
   const dispatch = useSupportDispatch();
   const store = useAppStore();
   const { t } = useLocale();
-  const state = useAuthSelector(selectAppUpdateState);
+  const state = useSupportSelector(selectAppUpdateState);
   const [permissionSheetVisible, setPermissionSheetVisible] = useState(false);
   const [sheet] = useState(() =>
     createAppUpdateSheetController({

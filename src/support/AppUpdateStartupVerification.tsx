@@ -63,8 +63,8 @@ async function takeSuccessRecord(): Promise<AppUpdateSuccessRecord | null> {
   }
 }
 
-function showInstalledNotice(record: AppUpdateSuccessRecord): Promise<void> {
-  return displayAppNotification({
+async function showInstalledNotice(record: AppUpdateSuccessRecord): Promise<void> {
+  await displayAppNotification({
     id: `app-update-success-${record.releaseId || record.versionName}`,
     type: 'app_update_success',
     title: 'VezodarEDU обновлён',

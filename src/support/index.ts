@@ -91,7 +91,34 @@ export {
   type FetchNotificationsOptions,
   type InAppNotification,
 } from './notificationsSlice';
-export { useSupportDispatch, useSupportRefresh } from './supportHooks';
+export { useSupportDispatch, useSupportRefresh, useSupportSelector } from './supportHooks';
+
+export {
+  markFirstLaunchPermissionsHandled,
+  runFirstLaunchPermissions,
+  wasFirstLaunchPermissionsHandled,
+} from './firstLaunchPermissions';
+export {
+  displayAppNotification,
+  displaySupportNotification,
+  hasNotificationPermission,
+  type NotificationDisplayOutcome,
+  type SupportNotification,
+} from './localNotifications';
+export { bootstrapNotifications, ensureNotificationChannels } from './notificationChannels';
+export {
+  readNotificationData,
+  type NotificationData,
+  type NotificationDisplayPayload,
+} from './notificationData';
+export {
+  ensureNotificationPermissionWithPrompt,
+  requestNotificationPermission,
+} from './notificationPermission';
+export { registerNotificationPressHandler } from './notificationPress';
+export { NotificationsBootstrap } from './NotificationsBootstrap';
+export { PermissionsBootstrap } from './PermissionsBootstrap';
+export { restoreUnblockToken } from './unblockTokenStash';
 export { AppUpdateBootstrap } from './AppUpdateBootstrap';
 export { AppUpdateStartupVerification } from './AppUpdateStartupVerification';
 export {

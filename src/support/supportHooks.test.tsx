@@ -1,4 +1,4 @@
-import { renderHook } from '@testing-library/react-native';
+import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
@@ -7,7 +7,15 @@ import { API_BASE_URLS } from '../api/apiHosts';
 import { saveToken } from '../api/tokenStore';
 import { createAppStore, type AppStore } from '../app/store';
 import { fakeHttp } from '../platform/http/fake';
-import { selectSupportNotificationsError, selectSupportTicketsError, useSupportRefresh } from '.';
+import {
+  selectAppUpdateError,
+  selectSupportNotificationsError,
+  selectSupportTicketsError,
+  setAppUpdateError,
+  useSupportDispatch,
+  useSupportRefresh,
+  useSupportSelector,
+} from '.';
 
 // Rendering needs the one React of this file, so the modules are not
 // loaded afresh per test; each test has its own store and service.
@@ -31,10 +39,11 @@ afterEach(async () => {
   await service.close();
 });
 
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <Provider store={store}>{children}</Provider>
+);
+
 function renderRefresh() {
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <Provider store={store}>{children}</Provider>
-  );
   return renderHook(() => useSupportRefresh(), { wrapper });
 }
 
@@ -76,5 +85,19 @@ describe('useSupportRefresh', () => {
     const first = result.current;
     rerender({});
     expect(result.current).toBe(first);
+  });
+});
+
+describe('useSupportSelector', () => {
+  it('follows the store through actions dispatched with useSupportDispatch', () => {
+    const { result } = renderHook(
+      () => ({ error: useSupportSelector(selectAppUpdateError), dispatch: useSupportDispatch() }),
+      { wrapper },
+    );
+    expect(result.current.error).toBeNull();
+    act(() => {
+      result.current.dispatch(setAppUpdateError('Нет связи с сервером'));
+    });
+    expect(result.current.error).toBe('Нет связи с сервером');
   });
 });
