@@ -4,6 +4,7 @@
 import { triggerAccountBanFromNotification } from '../src/app/navigation/modalHandlers';
 import { authAssist } from '../src/platform/authAssist';
 import { simulatedAuthAssistDevice } from '../src/platform/authAssist/simulated';
+import { appUpdateModalSlot } from '../src/app/navigation/modalHandlers';
 import { store } from '../src/app/store';
 import { vpnRoutingAssist } from '../src/platform/routing';
 import { appUpdate } from '../src/platform/updater';
@@ -28,6 +29,8 @@ const appUpdateState = () => selectAppUpdateState(store.getState());
 // Each step settles with the update state it left, as the sheet would show it.
 const appUpdateFlow = {
   state: appUpdateState,
+  /** Whether the update sheet's bootstrap is mounted and answers update notices. */
+  sheetMounted: () => appUpdateModalSlot.current() !== null,
   check: (openModal = true) =>
     store.dispatch(checkForAppUpdate({ source: 'settings', openModal })).then(appUpdateState),
   download: (releaseId: string) =>
