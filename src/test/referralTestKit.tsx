@@ -1,0 +1,63 @@
+import { act } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import type { DevService } from '../../devservice/server';
+import { API_BASE_URLS } from '../api/apiHosts';
+import type { AuthSession } from '../api/authSession';
+import { setAuthenticatedFromLogin } from '../api/authTokensSlice';
+import { saveToken } from '../api/tokenStore';
+import { createAppStore, type AppStore } from '../app/store';
+import { ProfileProvider } from '../plans/ProfileProvider';
+import { fakeHttp } from '../platform/http/fake';
+import { renderWithGuard } from './renderWithGuard';
+
+/** The stand-in's referral accounts: Мария has invited friends, София may still name one. */
+export const MARIA = { token: 'dev-user-maria', userId: 'usr_1001', shareId: '48213' };
+export const SOFIA = { token: 'dev-user-sofia', userId: 'usr_1005', shareId: '83064' };
+
+export type ReferralAccount = typeof MARIA;
+
+/** A fresh store whose API hosts are the stand-in, with the account signed in when given. */
+export async function referralStore(
+  service: DevService,
+  account?: ReferralAccount,
+): Promise<AppStore> {
+  fakeHttp.forwardOrigin(API_BASE_URLS.primary, service.primaryUrl);
+  fakeHttp.forwardOrigin(API_BASE_URLS.fallback, service.fallbackUrl);
+  const store = createAppStore();
+  if (account) {
+    const session: AuthSession = {
+      valid: true,
+      kind: 'user',
+      userId: account.userId,
+      shareId: account.shareId,
+      emailVerified: true,
+    };
+    await saveToken(account.token, 'user', session);
+    store.dispatch(setAuthenticatedFromLogin({ token: account.token, kind: 'user', session }));
+  }
+  service.requestLog.clear();
+  return store;
+}
+
+/** A referral page inside the providers the app root mounts around it. */
+export function renderReferralPage(ui: ReactElement, store: AppStore) {
+  return renderWithGuard(<ProfileProvider>{ui}</ProfileProvider>, { store });
+}
+
+const referralBusy = (store: AppStore) => {
+  const state = store.getState().profile.profileReferral;
+  return state.loading || state.previewLoading || state.applying || state.redeemingPromo;
+};
+
+/**
+ * Waits, inside act so that the store's updates render, until no referral
+ * request runs any more.
+ */
+export async function untilReferralIdle(store: AppStore): Promise<void> {
+  const deadline = Date.now() + 5000;
+  do {
+    await act(async () => new Promise<void>(resolve => setTimeout(resolve, 10)));
+  } while (referralBusy(store) && Date.now() < deadline);
+  expect(referralBusy(store)).toBe(false);
+}
