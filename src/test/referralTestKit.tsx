@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { DevService } from '../../devservice/server';
-import { API_BASE_URLS } from '../api/apiHosts';
+import { API_BASE_URLS, markApiBaseUrlSuccess } from '../api/apiHosts';
 import type { AuthSession } from '../api/authSession';
 import { setAuthenticatedFromLogin } from '../api/authTokensSlice';
 import { saveToken } from '../api/tokenStore';
@@ -24,6 +24,8 @@ export async function referralStore(
 ): Promise<AppStore> {
   fakeHttp.forwardOrigin(API_BASE_URLS.primary, service.primaryUrl);
   fakeHttp.forwardOrigin(API_BASE_URLS.fallback, service.fallbackUrl);
+  // Each store starts on the primary host, as each start of the app does.
+  markApiBaseUrlSuccess(API_BASE_URLS.primary);
   const store = createAppStore();
   if (account) {
     const session: AuthSession = {
