@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { AppUpdateDesk } from './appUpdates';
 import type { CustomServerLists } from './customServers';
-
+import type { StoredNotification } from './inbox';
 import {
   FixtureError,
   parseVlessProfile,
@@ -47,6 +47,8 @@ export class DevState {
   readonly nodes: FixtureNode[] = [];
   /** Each account's own VLESS servers and folders, as the client last sent them. */
   readonly customServers = new Map<string, CustomServerLists>();
+  /** Each account's inbox, newest first; empty until something is put there. */
+  readonly notifications = new Map<string, StoredNotification[]>();
   /** The published app release and the update steps devices reported. */
   readonly appUpdates = new AppUpdateDesk();
 
@@ -58,6 +60,7 @@ export class DevState {
   }
 
   reset(): void {
+    this.notifications.clear();
     this.accounts.clear();
     this.tokens.clear();
     this.subscriptions.clear();

@@ -5,8 +5,12 @@
 import { combineSlices } from '@reduxjs/toolkit';
 
 import { appUpdateReducer } from './appUpdateSlice';
+import { notificationsReducer } from './notificationsSlice';
 
-export const supportReducer = combineSlices({ appUpdate: appUpdateReducer });
+export const supportReducer = combineSlices({
+  notifications: notificationsReducer,
+  appUpdate: appUpdateReducer,
+});
 
 export { mapUpdateError } from './appUpdateErrors';
 export {
@@ -38,3 +42,27 @@ export {
   type DownloadAppUpdateArg,
   type InstallAppUpdateArg,
 } from './appUpdateSlice';
+export {
+  fetchSupportNotifications,
+  markNotificationsRead,
+  recordVpnConnected,
+  selectSupportNotifications,
+  selectSupportNotificationsError,
+  selectSupportNotificationsLoading,
+  selectUnreadNotificationsCount,
+  type FetchNotificationsOptions,
+  type InAppNotification,
+  type InboxAnswer,
+  type ReadMarkAnswer,
+  type VpnConnectedReport,
+} from './notificationsSlice';
+export {
+  presentNotificationsInTray,
+  pushUnreadToTray,
+  REALTIME_TRAY_TYPE_SET,
+  REALTIME_TRAY_TYPES,
+  shouldShowInTray,
+  syncNotificationsToTray,
+  type PresentInTrayOptions,
+  type SyncToTrayOptions,
+} from './notificationTray';

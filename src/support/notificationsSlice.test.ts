@@ -1,0 +1,109 @@
+import type { DevService } from '../../devservice/server';
+import { startServiceBehindApiHosts } from '../test/apiTestKit';
+import { loadSupportModules, type SupportKit } from '../test/supportTestKit';
+import type { FetchNotificationsOptions } from './notificationsSlice';
+
+let kit: SupportKit;
+let service: DevService;
+
+beforeEach(async () => {
+  kit = loadSupportModules();
+  service = await startServiceBehindApiHosts(kit);
+  await kit.tokenStore.saveToken('dev-user-maria', 'user', {
+    valid: true,
+    kind: 'user',
+    userId: 'usr_1001',
+    emailVerified: true,
+  });
+});
+
+afterEach(async () => {
+  await service.close();
+});
+
+const notice = (id: string, read: boolean, type = 'welcome') => ({
+  id,
+  type,
+  title: `title ${id}`,
+  message: `notice ${id}`,
+  createdAt: '2026-12-01T09:00:00.000Z',
+  read,
+});
+const inbox = () => kit.store.getState().support.notifications;
+const fetchInbox = (options?: FetchNotificationsOptions) =>
+  kit.store.dispatch(kit.support.fetchSupportNotifications(options));
+
+describe('fetchSupportNotifications', () => {
+  it.each<[string, FetchNotificationsOptions | undefined, string]>([
+    ['no options', undefined, '?limit=50&unreadOnly=false'],
+    [
+      'unread of two types',
+      { unreadOnly: true, types: ['a b', 'c'] },
+      '?limit=50&unreadOnly=true&types=a+b%2Cc',
+    ],
+    ['an empty type list', { limit: 5, types: [] }, '?limit=5&unreadOnly=false'],
+  ])('asks with %s', async (_name, options, query) => {
+    await fetchInbox(options);
+    expect(kit.fakeHttp.calls.map(call => new URL(call.url).search)).toEqual([query]);
+  });
+
+  it('logs the options of a fetch, an empty record when none, and nothing when silent', async () => {
+    await fetchInbox();
+    await fetchInbox({ silent: true, unreadOnly: true });
+    const supportLines = jest
+      .mocked(console.info)
+      .mock.calls.filter(([tag]) => tag === '[Support]');
+    expect(supportLines).toEqual([['[Support]', 'Fetching notifications', {}]]);
+  });
+
+  it('replaces the list on a full fetch and merges an unread-only one by id', async () => {
+    service.state.notifications.set('usr_1001', [notice('n2', true), notice('n1', false)]);
+    await fetchInbox();
+    expect(inbox()).toMatchObject({ unreadCount: 1, loading: false, error: null });
+    expect(inbox().items.map(n => [n.id, n.read])).toEqual([
+      ['n2', true],
+      ['n1', false],
+    ]);
+
+    service.state.notifications.set('usr_1001', [
+      notice('n3', false),
+      { ...notice('n1', false), title: 'renamed' },
+      notice('n2', true),
+    ]);
+    await fetchInbox({ unreadOnly: true, silent: true });
+    expect(inbox().unreadCount).toBe(2);
+    expect(inbox().items.map(n => [n.id, n.title])).toEqual([
+      ['n3', 'title n3'],
+      ['n2', 'title n2'],
+      ['n1', 'renamed'],
+    ]);
+  });
+
+  it.each<
+    [string, FetchNotificationsOptions, Parameters<DevService['setFault']>[0], string | null]
+  >([
+    [
+      'a failure with a text',
+      {},
+      { path: '/api/notifications', status: 500, error: 'Inbox down' },
+      'Inbox down',
+    ],
+    [
+      'a silent failure',
+      { silent: true },
+      { path: '/api/notifications', status: 500, error: 'Inbox down' },
+      null,
+    ],
+    ['an aborted fetch', { timeoutMs: 30 }, { path: '/api/notifications', hang: true }, null],
+  ])(
+    'stores the error of %s only when it is neither silent nor aborted',
+    async (_name, options, fault, error) => {
+      service.setFault(fault);
+      const outcome = await fetchInbox(options);
+      expect(outcome.type).toBe('support/notifications/fetch/rejected');
+      expect(outcome.payload).toMatchObject({ silent: options.silent === true });
+      expect(inbox()).toMatchObject({ loading: false, error });
+      expect(kit.support.selectSupportNotificationsError(kit.store.getState())).toBe(error);
+    },
+  );
+});
