@@ -1,0 +1,161 @@
+import type * as RtlModule from '@testing-library/react-native/pure';
+import type * as ReactModule from 'react';
+import type { ReactNode } from 'react';
+import type * as ReactNativeModule from 'react-native';
+import type * as ReduxModule from 'react-redux';
+import type * as SafeAreaModule from 'react-native-safe-area-context';
+
+import type { AuthSession } from '../api/authSession';
+import type * as StackRouterModule from '../app/navigation/StackRouter';
+import type * as AuthNavigationSyncModule from '../app/navigation/AuthNavigationSync';
+import type * as NavigationRefModule from '../app/navigation/navigationRef';
+import type * as SessionModule from '../app/SessionProvider';
+import type * as AccountBlockModule from '../auth/accountBlockSlice';
+import type * as AppStateFakeModule from '../platform/appState/fake';
+import type * as NotificationsFakeModule from '../platform/notifications/fake';
+import type * as FakeEngineModule from '../platform/vpnEngine/fakeModules';
+import type * as LocaleModule from '../ui/locale/LocaleProvider';
+import type * as ThemeModule from '../ui/theme/ThemeProvider';
+import type * as NativeModule from '@react-navigation/native';
+import type * as HomeProviderModule from '../vpn/HomeProvider';
+import type * as HomeVpnProviderModule from '../vpn/HomeVpnProvider';
+import type { DeviceSnapshot } from './apiTestKit';
+import { loadSupportModules } from './supportTestKit';
+
+export interface TestAccount {
+  token: string;
+  session: AuthSession;
+}
+
+export const MARIA: TestAccount = {
+  token: 'dev-user-maria',
+  session: {
+    valid: true,
+    kind: 'user',
+    userId: 'usr_1001',
+    shareId: '48213',
+    name: 'Мария Котова',
+    email: 'maria.kotova@example.test',
+    emailVerified: true,
+  },
+};
+
+export const PAVEL: TestAccount = {
+  token: 'dev-user-pavel',
+  session: {
+    valid: true,
+    kind: 'user',
+    userId: 'usr_1004',
+    shareId: '71528',
+    name: 'Павел Смирнов',
+    email: 'pavel.smirnov@example.test',
+    emailVerified: true,
+  },
+};
+
+/* eslint-disable @typescript-eslint/no-require-imports -- one fresh module load for all of it */
+/**
+ * A fresh app start: the store, the request client, the platform fakes,
+ * the home providers and React with its renderer, all from one module
+ * load, so that hooks and the store see the same instances.
+ */
+export function loadHomeApp(carryOver?: DeviceSnapshot) {
+  const kit = loadSupportModules(carryOver);
+  const accountBlock = require('../auth/accountBlockSlice') as typeof AccountBlockModule;
+  // Nothing in the app sets the block flag yet; the flag is read through
+  // this selector, so a test sets it there.
+  const block = { on: false };
+  const readBlocked = accountBlock.selectIsAccountBlocked;
+  jest
+    .spyOn(accountBlock, 'selectIsAccountBlocked')
+    .mockImplementation(state => block.on || readBlocked(state));
+  return {
+    ...kit,
+    block,
+    rtl: require('@testing-library/react-native/pure') as typeof RtlModule,
+    react: require('react') as typeof ReactModule,
+    redux: require('react-redux') as typeof ReduxModule,
+    reactNative: require('react-native') as typeof ReactNativeModule,
+    safeArea: require('react-native-safe-area-context') as typeof SafeAreaModule,
+    navigationKit: require('@react-navigation/native') as typeof NativeModule,
+    navigationRef: (require('../app/navigation/navigationRef') as typeof NavigationRefModule)
+      .navigationRef,
+    stackRouter: require('../app/navigation/StackRouter') as typeof StackRouterModule,
+    navigationSync:
+      require('../app/navigation/AuthNavigationSync') as typeof AuthNavigationSyncModule,
+    locale: require('../ui/locale/LocaleProvider') as typeof LocaleModule,
+    theme: require('../ui/theme/ThemeProvider') as typeof ThemeModule,
+    session: require('../app/SessionProvider') as typeof SessionModule,
+    homeProvider: require('../vpn/HomeProvider') as typeof HomeProviderModule,
+    vpnProvider: require('../vpn/HomeVpnProvider') as typeof HomeVpnProviderModule,
+    engineFakes: require('../platform/vpnEngine/fakeModules') as typeof FakeEngineModule,
+    notifications: (require('../platform/notifications/fake') as typeof NotificationsFakeModule)
+      .fakeNotifications,
+    appLifecycle: (require('../platform/appState/fake') as typeof AppStateFakeModule)
+      .fakeAppLifecycle,
+  };
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+export type HomeApp = ReturnType<typeof loadHomeApp>;
+
+/** The account signed in, with the start-up bootstrap done. */
+export async function signIn(app: HomeApp, account: TestAccount): Promise<void> {
+  await app.tokenStore.saveToken(account.token, 'user', account.session);
+  app.store.dispatch(
+    app.auth.bootstrapAuth.fulfilled(
+      { session: account.session, token: account.token, kind: 'user' },
+      'start',
+    ),
+  );
+}
+
+export interface HomeTreeOptions {
+  /** Also the home VPN provider, as the app root nests it. */
+  withVpn?: boolean;
+  /** Also the navigation container with the stack router inside the providers. */
+  withNavigator?: boolean;
+}
+
+/** The providers as the app root nests them, around `children`. */
+export function homeTree(
+  app: HomeApp,
+  children: ReactNode,
+  { withVpn = true, withNavigator = false }: HomeTreeOptions = {},
+) {
+  const h = app.react.createElement;
+  const navigator = withNavigator
+    ? h(
+        app.navigationKit.NavigationContainer,
+        // The shell's typed reference, as the app root hands it over; the
+        // container's props are generic over the route list, which
+        // `createElement` cannot infer.
+        { ref: app.navigationRef } as never,
+        h(app.navigationSync.AuthNavigationSync),
+        h(app.stackRouter.StackRouter),
+      )
+    : null;
+  const inner = h(app.react.Fragment, null, children, navigator);
+  const home = h(
+    app.homeProvider.HomeProvider,
+    null,
+    withVpn ? h(app.vpnProvider.HomeVpnProvider, null, inner) : inner,
+  );
+  return h(app.redux.Provider, {
+    store: app.store,
+    children: h(
+      app.safeArea.SafeAreaProvider,
+      null,
+      h(
+        app.locale.LocaleProvider,
+        null,
+        h(app.theme.ThemeProvider, null, h(app.session.SessionProvider, null, home)),
+      ),
+    ),
+  });
+}
+
+/** The focused route's name, down to the focused tab; null while no container is ready. */
+export function focusedRouteName(app: HomeApp): string | null {
+  return app.navigationRef.isReady() ? (app.navigationRef.getCurrentRoute()?.name ?? null) : null;
+}
