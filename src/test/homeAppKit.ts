@@ -5,6 +5,7 @@ import type * as ReactNativeModule from 'react-native';
 import type * as ReduxModule from 'react-redux';
 import type * as SafeAreaModule from 'react-native-safe-area-context';
 
+import type { DevService } from '../../devservice/server';
 import type { AuthSession } from '../api/authSession';
 import type * as StackRouterModule from '../app/navigation/StackRouter';
 import type * as AuthNavigationSyncModule from '../app/navigation/AuthNavigationSync';
@@ -158,4 +159,37 @@ export function homeTree(
 /** The focused route's name, down to the focused tab; null while no container is ready. */
 export function focusedRouteName(app: HomeApp): string | null {
   return app.navigationRef.isReady() ? (app.navigationRef.getCurrentRoute()?.name ?? null) : null;
+}
+
+/** Real time, which a fake clock does not move: the stand-in answers over the network. */
+const realMs = () => Number(process.hrtime.bigint() / 1_000_000n);
+
+/**
+ * Waits inside short `act` steps until the check holds, so that React
+ * takes each store change as the app would; with `advanceMs` it also moves
+ * a fake clock at every step.
+ */
+export async function waitUntil(app: HomeApp, check: () => boolean, what: string, advanceMs = 0) {
+  const deadline = realMs() + 5000;
+  while (!check()) {
+    if (realMs() > deadline) {
+      throw new Error(`never happened: ${what}`);
+    }
+    await app.rtl.act(async () => {
+      await new Promise(resolve => setImmediate(resolve));
+      if (advanceMs > 0) {
+        await jest.advanceTimersByTimeAsync(advanceMs);
+      }
+    });
+  }
+}
+
+/** Waits until what the app started has settled: nothing more reaches the stand-in for a while. */
+export async function settle(app: HomeApp, service: DevService) {
+  let seen = -1;
+  while (seen !== service.requestLog.all.length) {
+    seen = service.requestLog.all.length;
+    const until = realMs() + 60;
+    await waitUntil(app, () => realMs() > until, 'a quiet moment');
+  }
 }

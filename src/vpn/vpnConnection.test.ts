@@ -8,7 +8,9 @@ import {
   loadHomeApp,
   MARIA,
   PAVEL,
+  settle as settleApp,
   signIn,
+  waitUntil as waitFor,
   type HomeApp,
   type HomeTreeOptions,
   type TestAccount,
@@ -45,33 +47,9 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
-/** Real time, which the fake clock does not move: the stand-in answers over the network. */
-const realMs = () => Number(process.hrtime.bigint() / 1_000_000n);
-
-async function waitUntil(check: () => boolean, what: string, advanceMs = 0) {
-  const deadline = realMs() + 5000;
-  while (!check()) {
-    if (realMs() > deadline) {
-      throw new Error(`never happened: ${what}`);
-    }
-    await app.rtl.act(async () => {
-      await new Promise(resolve => setImmediate(resolve));
-      if (advanceMs > 0) {
-        await jest.advanceTimersByTimeAsync(advanceMs);
-      }
-    });
-  }
-}
-
-/** Waits for what the app started to settle: nothing more reaches the stand-in for a while. */
-async function settle() {
-  let seen = -1;
-  while (seen !== service.requestLog.all.length) {
-    seen = service.requestLog.all.length;
-    const until = realMs() + 60;
-    await waitUntil(() => realMs() > until, 'a quiet moment');
-  }
-}
+const waitUntil = (check: () => boolean, what: string, advanceMs = 0) =>
+  waitFor(app, check, what, advanceMs);
+const settle = () => settleApp(app, service);
 
 /** Runs an operation of the handle to its end, moving the fake clock while it waits. */
 async function run<T>(operation: () => Promise<T>, advanceMs = 0): Promise<T> {
@@ -539,5 +517,112 @@ describe('a connect fetch that gets no answer', () => {
     expect(focusedRouteName(app)).toBe('Home');
     expect(nativeChanges()).toEqual([]);
     await app.rtl.act(() => jest.advanceTimersByTimeAsync(1000));
+  });
+});
+
+describe('the texts of failures', () => {
+  const node = (key: string) => vpn.home.displayNodes.find(entry => entry.nodeKey === key)!;
+
+  it.each([
+    [
+      'a node the plan does not reach',
+      () => ({ ...node('germany'), accessible: false }),
+      () => vpn.home.vlessUuid,
+      'Эта локация недоступна на вашем тарифе.',
+    ],
+    ['no UUID', () => node('germany'), () => null, 'VLESS-аккаунт ещё не готов.'],
+  ])('a switch refuses %s', async (_case, target, uuid, text) => {
+    await startApp();
+    await connected();
+    expect(await run(() => vpn.connection.switchToNode(target(), uuid()))).toBe(false);
+    expect(vpn.connection).toMatchObject({ connectError: text, isConnected: true });
+    expect(nativeChanges()).toEqual([]);
+  });
+
+  it('a failed switch without a message of its own', async () => {
+    await startApp();
+    await connected();
+    engine.recorder.failNext('reconnectWithConfig', new Error(''));
+    expect(await run(() => vpn.selectServer('netherlands', { reconnectIfConnected: true }))).toBe(
+      false,
+    );
+    expect(vpn.connection.connectError).toBe('Не удалось переключить локацию');
+  });
+
+  it.each([
+    [
+      'the routing sync',
+      () => routingSync.mockRejectedValueOnce(new Error('Маршрутизация недоступна')),
+      'Маршрутизация недоступна',
+    ],
+    [
+      'a start without a message',
+      () => engine.recorder.failNext('startWithConfig', new Error('')),
+      'Не удалось подключиться к VPN',
+    ],
+    [
+      'a start with the module’s text',
+      () => engine.recorder.failNext('startWithConfig', new Error('Xray core refused the config')),
+      'Xray core refused the config',
+    ],
+  ])('a connect shows the failure of %s and the handle disconnected', async (_case, fail, text) => {
+    await startApp();
+    fail();
+    await tap();
+    expect(vpn.connection).toMatchObject({
+      connectError: text,
+      isConnected: false,
+      isConnecting: false,
+      activeNodeKey: null,
+    });
+  });
+});
+
+describe('the native state', () => {
+  it('is read again at every return to the foreground', async () => {
+    await startApp();
+    engine.setRunning('custom:home', Date.now() - 3000);
+    app.rtl.act(() => {
+      app.appLifecycle.emit('background');
+    });
+    await settle();
+    expect(vpn.connection.isConnected).toBe(false);
+
+    app.rtl.act(() => {
+      app.appLifecycle.emit('active');
+    });
+    await waitUntil(() => vpn.connection.isConnected, 'the sync');
+
+    expect(vpn.connection).toMatchObject({ activeNodeKey: 'custom:home', seconds: 3 });
+    // A custom server runs: it is marked active, and no service node is.
+    expect(state().home.customServers.activeServerId).toBe('home');
+    expect(state().home.nodes.activeNodeKey).toBe(null);
+  });
+});
+
+describe('selectServer', () => {
+  it('opens the Plans tab for a node the plan does not reach and keeps the selection', async () => {
+    await startApp(PAVEL, { withNavigator: true });
+    await waitUntil(() => focusedRouteName(app) === 'Home', 'the signed-in shell');
+    const selected = state().home.nodes.selectedNodeKey;
+
+    expect(await run(() => vpn.selectServer('netherlands'))).toBe(false);
+
+    expect(focusedRouteName(app)).toBe('Plans');
+    expect(state().home.nodes.selectedNodeKey).toBe(selected);
+    await app.rtl.act(() => jest.advanceTimersByTimeAsync(1000));
+  });
+
+  it('only stores the choice when no tunnel runs, even when asked to reconnect', async () => {
+    await startApp();
+
+    expect(await run(() => vpn.selectServer('netherlands', { reconnectIfConnected: true }))).toBe(
+      true,
+    );
+
+    expect(state().home.nodes.selectedNodeKey).toBe('netherlands');
+    expect(app.fakeStorage.peek('@velmora/selected_node')).toBe('netherlands');
+    expect(nativeChanges()).toEqual([]);
+    expect(await run(() => vpn.selectServer('atlantis'))).toBe(false);
   });
 });
