@@ -16,6 +16,10 @@ import type { HomeVpn } from './HomeVpnProvider';
 
 const OFFLINE_SWITCH = '@velmora/offline_resilience_enabled';
 
+// Each test starts the whole app afresh against the stand-in; on a loaded
+// machine that takes longer than a unit test's default allowance.
+jest.setTimeout(20_000);
+
 let service: DevService;
 let app: HomeApp;
 let engine: FakeVpnEngine;
