@@ -23,4 +23,7 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/src/test/setupAfterEnv.ts'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],
+  // The first render of a suite compiles React Native's modules; on a busy
+  // machine that alone can pass Jest's 5 s default.
+  testTimeout: 15000,
 };

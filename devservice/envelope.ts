@@ -2,13 +2,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /**
  * A successful handler result; the server wraps `data` in the envelope. A few
- * paths answer a plain text body (subscriptions) or a file (update packages)
+ * paths answer a plain text body (subscriptions) or a file (update packages,
+ * chat attachments)
  * instead.
  */
 export type Reply =
   | { status?: number; data: unknown }
   | { status?: number; text: string }
-  | { status?: number; bytes: Uint8Array; contentType: string };
+  | { status?: number; bytes: Uint8Array; contentType: string | null };
 
 export type ErrorDetails = Record<string, unknown>;
 
@@ -37,16 +38,12 @@ export function plainText(text: string, status = 200): Reply {
   return { status, text };
 }
 
-export function bytes(body: Uint8Array, contentType: string, status = 200): Reply {
+/** A file; without a content type the answer carries no "Content-Type" header at all. */
+export function bytes(body: Uint8Array, contentType: string | null, status = 200): Reply {
   return { status, bytes: body, contentType };
 }
 
-function writeBody(
-  res: ServerResponse,
-  status: number,
-  contentType: string,
-  body: string | Uint8Array,
-): void {
+function writeBody(res: ServerResponse, status: number, contentType: string, body: string): void {
   if (res.headersSent || res.destroyed) return;
   res.statusCode = status;
   res.setHeader('Content-Type', contentType);
@@ -76,24 +73,36 @@ export function sendError(
   );
 }
 
-export function sendBytes(
-  res: ServerResponse,
-  status: number,
-  contentType: string,
-  body: Uint8Array,
-): void {
-  writeBody(res, status, contentType, body);
-}
-
 /** A body that is not JSON at all, the way a proxy or captive portal answers. */
 export function sendText(res: ServerResponse, status: number, body: string): void {
   writeBody(res, status, 'text/html; charset=utf-8', body);
+}
+
+export function sendBytes(
+  res: ServerResponse,
+  status: number,
+  contentType: string | null,
+  bytes: Uint8Array,
+): void {
+  if (res.headersSent || res.destroyed) return;
+  res.statusCode = status;
+  if (contentType !== null) res.setHeader('Content-Type', contentType);
+  res.setHeader('Content-Length', bytes.byteLength);
+  res.setHeader('Cache-Control', 'no-store');
+  res.end(bytes);
 }
 
 export function sendEmpty(res: ServerResponse, status: number): void {
   if (res.headersSent || res.destroyed) return;
   res.statusCode = status;
   res.end();
+}
+
+/** One field of a JSON request body; undefined when the body is no object. */
+export function bodyField(body: unknown, key: string): unknown {
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+    ? (body as Record<string, unknown>)[key]
+    : undefined;
 }
 
 const MAX_BODY_BYTES = 1024 * 1024;

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 
+import { parseChatFixtures, type ChatFixtures } from './chatFixtures';
+import chatSeed from './chatFixtures.json';
 import seed from './fixtures.json';
 
 export type TokenKind = 'guest' | 'user';
@@ -76,10 +78,23 @@ export interface FixtureAccount {
   sessionRevoked: boolean;
   /** Defaults to a profile without a plan that cannot connect. */
   vless?: Partial<VlessProfile>;
+  /** The messenger proxy plans the account holds; none when omitted. */
+  messengerProxy?: MessengerProxyHolding | null;
+}
+
+export const MESSENGER_PROXY_SLUGS = ['socks5', 'http'] as const;
+export type MessengerProxySlug = (typeof MESSENGER_PROXY_SLUGS)[number];
+
+/** Messenger proxy plans held until one end date. */
+export interface MessengerProxyHolding {
+  planSlugs: MessengerProxySlug[];
+  /** ISO date-time in UTC. */
+  expiresAt: string;
 }
 
 export interface SeedAccount extends FixtureAccount {
   vless: VlessProfile;
+  messengerProxy: MessengerProxyHolding | null;
 }
 
 export interface FixtureToken {
@@ -108,18 +123,59 @@ export interface FixtureSubscription {
   whitelistLinks: string[];
 }
 
+/** One account an owner shares the plan with. */
+export interface FixtureFamilyMember {
+  accountId: string;
+  /** "vless_share" for access given by a VLESS share, "family_invite" for an invitation. */
+  sharedVia: string;
+  devicesConnected: number;
+  joinedAt: string;
+  lastConnectedAt: string | null;
+}
+
+/** An owner's family: the accounts that use the owner's plan. */
+export interface FixtureFamily {
+  ownerId: string;
+  deviceLimit: number;
+  members: FixtureFamilyMember[];
+}
+
+/** The service names sessions by number on older records and by text on newer ones. */
+export type SessionId = string | number;
+
+/** A device signed in to an account; its token is the one that device holds. */
+export interface FixtureSession {
+  id: SessionId;
+  /** A fixture user token; the session's account is that token's. */
+  token: string;
+  deviceLabel: string | null;
+  createdAt: string;
+  lastSeenAt: string | null;
+  ipAddress: string | null;
+  expiresAt: string;
+}
+
 export interface DevFixtures {
   accounts: FixtureAccount[];
   tokens: FixtureToken[];
   subscriptions: FixtureSubscription[];
   /** No nodes when omitted. */
   nodes?: FixtureNode[];
+  /** Support tickets with their messages and attachments; none when omitted. */
+  chat?: ChatFixtures;
+  /** Nobody in a family when omitted. */
+  families?: FixtureFamily[];
+  /** Without them, a device's session opens when it first reports itself. */
+  sessions?: FixtureSession[];
 }
 
 /** Validated fixtures with every default filled in. */
 export interface SeedFixtures extends DevFixtures {
   accounts: SeedAccount[];
   nodes: FixtureNode[];
+  chat: ChatFixtures;
+  families: FixtureFamily[];
+  sessions: FixtureSession[];
 }
 
 export class FixtureError extends Error {
@@ -282,6 +338,25 @@ export function vlessProfileConflict(
   return null;
 }
 
+function parseMessengerProxy(raw: unknown, where: string): MessengerProxyHolding | null {
+  if (raw === undefined || raw === null) return null;
+  if (!isObject(raw)) fail(where, 'must be an object or null');
+  const planSlugs = textList(raw, 'planSlugs', where);
+  if (
+    planSlugs.length === 0 ||
+    !planSlugs.every(slug => (MESSENGER_PROXY_SLUGS as readonly string[]).includes(slug))
+  ) {
+    fail(
+      where,
+      `"planSlugs" must list some of ${MESSENGER_PROXY_SLUGS.map(s => `"${s}"`).join(', ')}`,
+    );
+  }
+  return {
+    planSlugs: [...new Set(planSlugs)] as MessengerProxySlug[],
+    expiresAt: dateTime(raw, 'expiresAt', where),
+  };
+}
+
 function parseAccount(raw: unknown, index: number): SeedAccount {
   const where = `accounts[${index}]`;
   if (!isObject(raw)) fail(where, 'must be an object');
@@ -305,6 +380,7 @@ function parseAccount(raw: unknown, index: number): SeedAccount {
     registrationStep: step,
     sessionRevoked: flag(raw, 'sessionRevoked', where, false),
     vless: parseVlessProfile(raw.vless, id, `${where}.vless`),
+    messengerProxy: parseMessengerProxy(raw.messengerProxy, `${where}.messengerProxy`),
   };
 }
 
@@ -377,6 +453,92 @@ function parseNode(raw: unknown, index: number): FixtureNode {
   };
 }
 
+function parseFamilyMember(raw: unknown, where: string): FixtureFamilyMember {
+  if (!isObject(raw)) fail(where, 'must be an object');
+  return {
+    accountId: text(raw, 'accountId', where),
+    sharedVia: text(raw, 'sharedVia', where),
+    devicesConnected: amount(raw, 'devicesConnected', where, { integer: true, fallback: 0 }),
+    joinedAt: dateTime(raw, 'joinedAt', where),
+    lastConnectedAt: nullableDateTime(raw, 'lastConnectedAt', where),
+  };
+}
+
+function parseFamily(raw: unknown, index: number): FixtureFamily {
+  const where = `families[${index}]`;
+  if (!isObject(raw)) fail(where, 'must be an object');
+  const members = raw.members ?? [];
+  if (!Array.isArray(members)) fail(where, '"members" must be an array');
+  const deviceLimit = amount(raw, 'deviceLimit', where, { integer: true, fallback: 3 });
+  if (deviceLimit === 0) fail(where, '"deviceLimit" must be at least 1');
+  return {
+    ownerId: text(raw, 'ownerId', where),
+    deviceLimit,
+    members: members.map((member, i) => parseFamilyMember(member, `${where}.members[${i}]`)),
+  };
+}
+
+/** Why the families cannot stand together, or null: each account is in one family at most. */
+function familiesConflict(
+  families: readonly FixtureFamily[],
+  accountIds: ReadonlySet<string>,
+): string | null {
+  const placed = new Set<string>();
+  for (const [i, family] of families.entries()) {
+    const ids = [family.ownerId, ...family.members.map(member => member.accountId)];
+    for (const id of ids) {
+      if (!accountIds.has(id)) return `families[${i}]: "${id}" is not a fixture account`;
+      if (placed.has(id)) return `families[${i}]: "${id}" is already in a family`;
+      placed.add(id);
+    }
+  }
+  return null;
+}
+
+function parseSessionId(raw: JsonObject, where: string): SessionId {
+  const id = raw.id;
+  if (typeof id === 'number' && Number.isSafeInteger(id) && id > 0) return id;
+  if (typeof id === 'string' && id.length > 0) return id;
+  fail(where, '"id" must be a positive whole number or a non-empty string');
+}
+
+function parseSession(
+  raw: unknown,
+  index: number,
+  userTokens: ReadonlySet<string>,
+): FixtureSession {
+  const where = `sessions[${index}]`;
+  if (!isObject(raw)) fail(where, 'must be an object');
+  const token = text(raw, 'token', where);
+  if (!userTokens.has(token)) fail(where, '"token" must name a fixture user token');
+  return {
+    id: parseSessionId(raw, where),
+    token,
+    deviceLabel: nullableText(raw, 'deviceLabel', where),
+    createdAt: dateTime(raw, 'createdAt', where),
+    lastSeenAt: nullableDateTime(raw, 'lastSeenAt', where),
+    ipAddress: nullableText(raw, 'ipAddress', where),
+    expiresAt: dateTime(raw, 'expiresAt', where),
+  };
+}
+
+function parseSessions(raw: unknown, tokens: readonly FixtureToken[]): FixtureSession[] {
+  const rawSessions = raw ?? [];
+  if (!Array.isArray(rawSessions)) fail('fixtures', '"sessions" must be an array');
+  const userTokens = new Set(tokens.filter(t => t.kind === 'user').map(t => t.token));
+  const sessions = rawSessions.map((session, i) => parseSession(session, i, userTokens));
+  const ids = new Set<SessionId>();
+  const held = new Set<string>();
+  sessions.forEach((session, i) => {
+    if (ids.has(session.id)) fail(`sessions[${i}]`, `duplicate id "${session.id}"`);
+    // A token is one device, so it opens one session.
+    if (held.has(session.token)) fail(`sessions[${i}]`, 'the token already has a session');
+    ids.add(session.id);
+    held.add(session.token);
+  });
+  return sessions;
+}
+
 /** Checks untrusted fixture data and returns a fresh, fully defaulted copy. */
 export function parseFixtures(raw: unknown): SeedFixtures {
   if (!isObject(raw)) fail('fixtures', 'must be an object');
@@ -438,10 +600,26 @@ export function parseFixtures(raw: unknown): SeedFixtures {
     nodeKeys.add(node.nodeKey);
   });
 
-  return { accounts, tokens, subscriptions, nodes };
+  const rawFamilies = raw.families ?? [];
+  if (!Array.isArray(rawFamilies)) fail('fixtures', '"families" must be an array');
+  const families = rawFamilies.map(parseFamily);
+  const familyConflict = familiesConflict(families, ids);
+  if (familyConflict !== null) throw new FixtureError(familyConflict);
+
+  const sessions = parseSessions(raw.sessions, tokens);
+
+  return {
+    accounts,
+    tokens,
+    subscriptions,
+    nodes,
+    chat: parseChatFixtures(raw.chat, ids),
+    families,
+    sessions,
+  };
 }
 
 /** The seed data shipped with the stand-in, validated; each call gives an independent copy. */
 export function loadSeedFixtures(): SeedFixtures {
-  return parseFixtures(seed);
+  return parseFixtures({ ...seed, chat: chatSeed });
 }

@@ -1,5 +1,6 @@
 import type { PlanTier, VlessProfile } from './fixtures';
-import type { DevState } from './state';
+import { messengerProxyStatusView } from './messengerProxy';
+import type { Account, DevState } from './state';
 
 /** One offer of the catalog, in the service's own shape. */
 export interface CatalogPlanFixture {
@@ -136,15 +137,6 @@ const PUBLIC_ACCESS = {
   wlAllowed: false,
 };
 
-// No fixture account holds a messenger proxy.
-const NO_MESSENGER_PROXY = {
-  active: false,
-  socks5: false,
-  http: false,
-  mtproto: false,
-  planSlugs: [] as string[],
-};
-
 function accessOf(profile: VlessProfile) {
   return {
     active: profile.subscriptionActive,
@@ -156,8 +148,13 @@ function accessOf(profile: VlessProfile) {
   };
 }
 
+/** The offer a purchase names by its id. */
+export function planById(planId: string): CatalogPlanFixture | null {
+  return CATALOG_PLANS.find(plan => plan.id === planId) ?? null;
+}
+
 /** The catalog with an account's access, or the public one for nobody. */
-export function catalogView(state: DevState, profile: VlessProfile | null) {
+export function catalogView(state: DevState, account: Account | null) {
   const recommended = state.nodes.find(node => node.recommended)?.nodeKey ?? null;
   return {
     payment: { provider: 'ozon_pay', ozonPayEnabled: true },
@@ -182,8 +179,8 @@ export function catalogView(state: DevState, profile: VlessProfile | null) {
       hints: [],
       tips: [],
     },
-    access: profile === null ? { ...PUBLIC_ACCESS } : accessOf(profile),
-    messengerProxy: { ...NO_MESSENGER_PROXY, planSlugs: [] },
+    access: account === null ? { ...PUBLIC_ACCESS } : accessOf(account.vless),
+    messengerProxy: messengerProxyStatusView(account),
     promo: { enabled: true },
   };
 }

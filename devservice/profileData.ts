@@ -1,9 +1,6 @@
 import { catalogView, planOfTier } from './plansCatalog';
 import type { Account, DevState } from './state';
 
-const INVITE_SITE = 'https://velmora.app';
-const FAMILY_DEVICE_LIMIT = 3;
-
 export function profileUserView(account: Account) {
   return {
     id: account.id,
@@ -39,37 +36,11 @@ export function profileTariffView(account: Account, now = Date.now()) {
   };
 }
 
-function referralView(account: Account) {
-  const inviteToken = `rt-${account.shareId}`;
-  return {
-    shareId: account.shareId,
-    inviteToken,
-    inviteUrl: `${INVITE_SITE}/i/${inviteToken}`,
-    program: { referrerBonusHours: 5, inviteeTotalTrialHours: 48, inviteeExtraTrialHours: 24 },
-    asReferrer: { successfulInvites: 0, bonusHoursPerInvite: 5, invites: [] },
-    asInvitee: { canApplyReferrer: !account.vless.subscriptionActive, referrerApplied: false },
-  };
-}
-
 export function profileOverviewView(state: DevState, account: Account) {
   return {
     user: profileUserView(account),
     tariff: profileTariffView(account),
-    catalog: catalogView(state, account.vless),
-    referral: referralView(account),
-  };
-}
-
-/** No fixture account is in a family; one with an active plan may start one. */
-export function familyView(account: Account) {
-  const active = account.vless.subscriptionActive;
-  return {
-    role: 'none',
-    canInvite: active,
-    ownerPlanActive: active,
-    deviceLimit: FAMILY_DEVICE_LIMIT,
-    devicesUsed: 0,
-    sharedPlan: null,
-    members: [],
+    catalog: catalogView(state, account),
+    referral: state.referrals.profileView(account),
   };
 }

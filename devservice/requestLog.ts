@@ -7,7 +7,10 @@ import type { DevState } from './state';
 export interface LoggedRequest {
   seq: number;
   method: string;
+  /** Without the query. */
   path: string;
+  /** The query's parameters, decoded; the last value of a repeated name. */
+  query: Record<string, string>;
   host: HostLabel;
   /** Lower-case header names; "authorization" is never kept. */
   headers: Record<string, string>;
@@ -28,7 +31,7 @@ export class RequestLog {
 
   record(
     method: string,
-    path: string,
+    url: URL,
     host: HostLabel,
     headers: IncomingHttpHeaders,
     bearer: string | null,
@@ -42,7 +45,8 @@ export class RequestLog {
     const entry: LoggedRequest = {
       seq: (this.seq += 1),
       method,
-      path,
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
       host,
       headers: kept,
       bearer: bearer !== null,

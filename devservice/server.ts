@@ -14,19 +14,32 @@ import {
 } from './envelope';
 import { FaultTable } from './faults';
 import type { ActiveFault, Fault } from './faults';
+import { ChatSocketHub } from './chatSockets';
 import { loadSeedFixtures, parseFixtures } from './fixtures';
 import type { DevFixtures } from './fixtures';
 import { RequestLog } from './requestLog';
 import { isMethod, METHODS, Router } from './router';
 import type { HostLabel, RequestContext } from './router';
+import { registerAccountSessionRoutes } from './routes/accountSessions';
+import {
+  registerAccountBlockControlRoutes,
+  registerAccountBlockRoutes,
+} from './routes/accountBlock';
 import { registerAppUpdateRoutes } from './routes/appUpdate';
 import { registerAppUpdateControlRoutes } from './routes/appUpdateControl';
+import { registerChatRoutes } from './routes/chat';
+import { registerChatControlRoutes } from './routes/chatControl';
 import { CONTROL_PREFIX, registerControlRoutes } from './routes/control';
 import { registerHealthRoutes } from './routes/health';
-import { registerNotificationRoutes } from './routes/notifications';
+import { registerMessengerProxyRoutes } from './routes/messengerProxy';
+import { registerPayRoutes } from './routes/pay';
+import { registerPayControlRoutes } from './routes/payControl';
 import { registerPlansRoutes } from './routes/plans';
 import { registerCustomServerRoutes } from './routes/customServers';
+import { registerNotificationRoutes } from './routes/notifications';
+import { registerFamilyRoutes } from './routes/family';
 import { registerProfileRoutes } from './routes/profile';
+import { registerReferralRoutes } from './routes/referral';
 import { registerSubscriptionRoutes } from './routes/subscriptions';
 import { registerTokenRoutes } from './routes/tokens';
 import { registerVlessRoutes } from './routes/vless';
@@ -37,6 +50,7 @@ export type { Fault, ActiveFault } from './faults';
 export type { HostLabel } from './router';
 export type { LoggedRequest } from './requestLog';
 export type { DevState, TokenRecord, Account } from './state';
+export type { ChatSocketClient, ChatSocketHub } from './chatSockets';
 
 export interface DevServiceOptions {
   /** 0 (the default) picks a free port. */
@@ -57,6 +71,8 @@ export interface DevService {
   readonly fallbackUrl: string;
   /** The listening servers, for attaching more (e.g. a websocket upgrade handler). */
   readonly servers: Readonly<Record<HostLabel, Server>>;
+  /** The support chat's live socket on both hosts. */
+  readonly chatSockets: ChatSocketHub;
   /** The in-memory data both hosts serve. */
   readonly state: DevState;
   /** Every API request that arrived, in order (control routes excluded). */
@@ -126,14 +142,16 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const state = new DevState(fixtures);
   const faults = new FaultTable();
   const requestLog = new RequestLog();
+  const chatSockets = new ChatSocketHub(state, requestLog);
   const sockets = new Set<Socket>();
-  const timers = new Set<NodeJS.Timeout>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
   let closing = false;
 
   const reset = () => {
     state.reset();
     faults.clear();
     requestLog.clear();
+    chatSockets.clearRefusals();
   };
   const setFault = (fault: Fault) => faults.add(fault);
   const clearFaults = () => faults.clear();
@@ -144,10 +162,17 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   registerTokenRoutes(api);
   registerSubscriptionRoutes(api);
   registerProfileRoutes(api);
+  registerFamilyRoutes(api);
+  registerAccountSessionRoutes(api);
+  registerReferralRoutes(api);
   registerPlansRoutes(api);
+  registerPayRoutes(api);
+  registerMessengerProxyRoutes(api);
   registerCustomServerRoutes(api);
   registerVlessRoutes(api);
   registerAppUpdateRoutes(api);
+  registerAccountBlockRoutes(api);
+  registerChatRoutes(api);
   registerNotificationRoutes(api);
 
   const control = new Router();
@@ -163,6 +188,9 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     setVlessProfile: (accountId, patch) => state.setVlessProfile(accountId, patch),
   });
   registerAppUpdateControlRoutes(control);
+  registerAccountBlockControlRoutes(control);
+  registerChatControlRoutes(control, chatSockets);
+  registerPayControlRoutes(control);
 
   /** Resolves true after the delay, false when the client went away first. */
   const wait = (ms: number, res: ServerResponse): Promise<boolean> =>
@@ -250,7 +278,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     const isControl = path.startsWith(CONTROL_PREFIX);
 
     if (!isControl) {
-      const entry = requestLog.record(rawMethod, path, label, req.headers, bearer, state);
+      const entry = requestLog.record(rawMethod, url, label, req.headers, bearer, state);
       const fault = faults.take(rawMethod, path, label);
       if (fault) {
         entry.faulted = true;
@@ -317,6 +345,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     primary: makeServer('primary'),
     fallback: makeServer('fallback'),
   };
+  chatSockets.attach(servers);
   let primaryPort: number;
   let fallbackPort: number;
   try {
@@ -332,6 +361,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     closing = true;
     for (const timer of timers) clearTimeout(timer);
     timers.clear();
+    chatSockets.close();
     const closed = Object.values(servers).map(
       server =>
         new Promise<void>(resolve => {
@@ -352,6 +382,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     primaryUrl: formatUrl(host, primaryPort),
     fallbackUrl: formatUrl(host, fallbackPort),
     servers,
+    chatSockets,
     state,
     requestLog,
     setFault,

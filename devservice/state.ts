@@ -1,8 +1,14 @@
 import { randomBytes } from 'node:crypto';
 
+import { SessionDesk } from './accountSessions';
+import { AccountBlockBook } from './accountBlocks';
 import { AppUpdateDesk } from './appUpdates';
+import { ChatStore } from './chat';
 import type { CustomServerLists } from './customServers';
+import { FamilyDesk } from './family';
 import type { StoredNotification } from './inbox';
+import { PaymentDesk } from './payments';
+import { ReferralDesk } from './referrals';
 import {
   FixtureError,
   parseVlessProfile,
@@ -47,32 +53,59 @@ export class DevState {
   readonly nodes: FixtureNode[] = [];
   /** Each account's own VLESS servers and folders, as the client last sent them. */
   readonly customServers = new Map<string, CustomServerLists>();
-  /** Each account's inbox, newest first; empty until something is put there. */
-  readonly notifications = new Map<string, StoredNotification[]>();
   /** The published app release and the update steps devices reported. */
   readonly appUpdates = new AppUpdateDesk();
+  /** Blocks set by an administrator and the unblocks offered to the blocked. */
+  readonly accountBlocks = new AccountBlockBook(() => this.now());
+  /** Support tickets, their messages and attachments. */
+  readonly chat: ChatStore;
+  /** Each account's inbox, newest first; empty until something is put there. */
+  readonly notifications = new Map<string, StoredNotification[]>();
+  readonly families = new FamilyDesk();
+  /** The devices signed in to each account, tied to their tokens. */
+  readonly sessions = new SessionDesk();
+  /** Who invited whom, and the accounts' invite links. */
+  readonly referrals = new ReferralDesk(this.accounts);
+  /** The receipts issued and what the bank said about them. */
+  readonly payments: PaymentDesk;
+  /** Accounts that were given their free trial. */
+  readonly trialsUsed = new Set<string>();
 
   constructor(
     private readonly seed: SeedFixtures,
     private readonly now: () => number = Date.now,
   ) {
+    this.chat = new ChatStore(seed.chat, now);
+    this.payments = new PaymentDesk(now);
     this.reset();
   }
 
   reset(): void {
+    this.chat.reset();
     this.notifications.clear();
     this.accounts.clear();
     this.tokens.clear();
     this.subscriptions.clear();
     this.customServers.clear();
     this.appUpdates.reset();
+    this.accountBlocks.reset();
+    this.payments.reset();
+    this.trialsUsed.clear();
     for (const subscription of this.seed.subscriptions) {
       this.subscriptions.set(subscription.token, { ...subscription });
     }
     const now = this.now();
     for (const account of this.seed.accounts) {
-      this.accounts.set(account.id, { ...account, vless: { ...account.vless } });
+      this.accounts.set(account.id, {
+        ...account,
+        vless: { ...account.vless },
+        messengerProxy: account.messengerProxy && {
+          ...account.messengerProxy,
+          planSlugs: [...account.messengerProxy.planSlugs],
+        },
+      });
     }
+    this.referrals.reset();
     this.nodes.splice(0, this.nodes.length, ...this.seed.nodes.map(node => ({ ...node })));
     for (const t of this.seed.tokens) {
       this.tokens.set(t.token, {
@@ -83,6 +116,8 @@ export class DevState {
         revoked: t.revoked ?? false,
       });
     }
+    this.families.reset(this.seed.families);
+    this.sessions.reset(this.seed.sessions, token => this.tokens.get(token)?.accountId ?? null);
   }
 
   issueToken(kind: TokenKind, accountId: string | null): { token: string; record: TokenRecord } {

@@ -1,19 +1,26 @@
 // Handles on the device layer of the browser build, for the browser tests
 // and for poking at the simulated modules from the developer console. The
 // Android build has no such thing.
+import { triggerAccountBanFromNotification } from '../src/app/navigation/modalHandlers';
+import { navigationRef } from '../src/app/navigation/navigationRef';
+import type { RootStackParamList } from '../src/app/navigation/routes';
 import { authAssist } from '../src/platform/authAssist';
 import { simulatedAuthAssistDevice } from '../src/platform/authAssist/simulated';
+import { appUpdateModalSlot } from '../src/app/navigation/modalHandlers';
 import { store } from '../src/app/store';
 import { vpnRoutingAssist } from '../src/platform/routing';
 import { appUpdate } from '../src/platform/updater';
 import { simulatedAppUpdateDevice } from '../src/platform/updater/simulated.web';
+import { simulatedNotificationPermission } from '../src/platform/notifications/simulatedPermission.web';
 import { korvidVpn, vpnBackground } from '../src/platform/vpnEngine';
-import { displayAppNotification } from '../src/support/localNotifications';
 import { enforceSubscriptionLapsed } from '../src/vpn/subscriptionLapse';
 import {
   checkForAppUpdate,
+  displayAppNotification,
   downloadAppUpdate,
   installAppUpdate,
+  registerNotificationPressHandler,
+  runFirstLaunchPermissions,
   selectAppUpdateState,
   type InstallAppUpdateArg,
 } from '../src/support';
@@ -24,6 +31,8 @@ const appUpdateState = () => selectAppUpdateState(store.getState());
 // Each step settles with the update state it left, as the sheet would show it.
 const appUpdateFlow = {
   state: appUpdateState,
+  /** Whether the update sheet's bootstrap is mounted and answers update notices. */
+  sheetMounted: () => appUpdateModalSlot.current() !== null,
   check: (openModal = true) =>
     store.dispatch(checkForAppUpdate({ source: 'settings', openModal })).then(appUpdateState),
   download: (releaseId: string) =>
@@ -32,7 +41,21 @@ const appUpdateFlow = {
     store.dispatch(installAppUpdate(release)).then(appUpdateState),
 };
 
+/**
+ * Opens a route that no control of the app leads to yet (or at all), as a
+ * tap elsewhere in the app would; false while the navigator is not ready.
+ */
+function navigate(route: keyof RootStackParamList, params?: object): boolean {
+  if (!navigationRef.isReady()) {
+    return false;
+  }
+  // The route table types each route's own parameters; the console passes any.
+  (navigationRef.navigate as (name: string, params?: object) => void)(route, params);
+  return true;
+}
+
 export const devHooks = {
+  navigate,
   korvidVpn,
   vpnBackground,
   vpnRoutingAssist,
@@ -40,11 +63,19 @@ export const devHooks = {
   authAssist,
   /** `setDeviceEmails([...])` offers mail accounts; `receiveOtp("1234")` plays a code notification. */
   authAssistDevice: simulatedAuthAssistDevice,
+  /** Resolves "shown", or "skipped" while the simulated permission is not granted. */
   displayAppNotification,
+  /** A click on a tray card reaches these handlers with the card's data. */
+  registerNotificationPressHandler,
+  /** `set("granted" | "denied" | "not_asked")`, kept across reloads; `answerRequestsWith(...)`. */
+  notificationPermission: simulatedNotificationPermission,
+  runFirstLaunchPermissions,
   enforceSubscriptionLapsed,
   appUpdate,
   appUpdateDevice: simulatedAppUpdateDevice,
   appUpdateFlow,
+  /** Hands a ban or unblock notice to the ban sheet, as the inbox tray does. */
+  triggerAccountBanFromNotification,
 };
 
 declare global {

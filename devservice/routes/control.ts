@@ -1,4 +1,4 @@
-import { ApiError, ok } from '../envelope';
+import { ApiError, bodyField, ok } from '../envelope';
 import type { ActiveFault, Fault } from '../faults';
 import { FixtureError, type VlessProfile } from '../fixtures';
 import type { LoggedRequest, RequestCounts } from '../requestLog';
@@ -18,12 +18,6 @@ export interface ControlPort {
   clearRequests(): void;
   /** The updated profile, or null when the account is unknown; throws on an invalid patch. */
   setVlessProfile(accountId: string, patch: Partial<VlessProfile>): VlessProfile | null;
-}
-
-function field(body: unknown, key: string): unknown {
-  return typeof body === 'object' && body !== null
-    ? (body as Record<string, unknown>)[key]
-    : undefined;
 }
 
 /** Lets browser tests and people trying the app steer the stand-in over HTTP. */
@@ -50,7 +44,7 @@ export function registerControlRoutes(router: Router, control: ControlPort): voi
   });
 
   router.post('/__control/tokens/expire', async ctx => {
-    const token = field(await ctx.json(), 'token');
+    const token = bodyField(await ctx.json(), 'token');
     if (typeof token !== 'string' || token === '') throw new ApiError(400, 'token required');
     if (!control.expireToken(token)) throw new ApiError(404, 'Token not found');
     return ok({ expired: true });
@@ -58,7 +52,7 @@ export function registerControlRoutes(router: Router, control: ControlPort): voi
 
   router.post('/__control/vless', async ctx => {
     const body = await ctx.json();
-    const accountId = field(body, 'accountId');
+    const accountId = bodyField(body, 'accountId');
     if (typeof accountId !== 'string' || accountId === '')
       throw new ApiError(400, 'accountId required');
     const patch = { ...(body as Record<string, unknown>) };

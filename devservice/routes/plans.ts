@@ -1,5 +1,6 @@
-import { requireToken } from '../auth';
+import { requireToken, requireUser } from '../auth';
 import { ok } from '../envelope';
+import { grantFreeTrial } from '../planActivation';
 import { catalogView } from '../plansCatalog';
 import type { Router } from '../router';
 
@@ -9,6 +10,17 @@ export function registerPlansRoutes(router: Router): void {
   router.get('/api/plans/catalog', ctx => {
     if (ctx.bearer === null) return ok(catalogView(ctx.state, null));
     const { record, account } = requireToken(ctx);
-    return ok(catalogView(ctx.state, record.kind === 'user' && account ? account.vless : null));
+    return ok(catalogView(ctx.state, record.kind === 'user' ? account : null));
+  });
+
+  // Asked right after every sign-in; only an account that never held a plan gets one.
+  router.post('/api/plans/trial/ensure', ctx => {
+    const { account } = requireUser(ctx);
+    const granted = grantFreeTrial(ctx.state, account);
+    return ok({
+      granted,
+      planSlug: account.vless.planSlug,
+      expiresAt: account.vless.expiresAt,
+    });
   });
 }

@@ -1,11 +1,6 @@
 import { requireUser } from '../auth';
 import { ok } from '../envelope';
-import {
-  familyView,
-  profileOverviewView,
-  profileTariffView,
-  profileUserView,
-} from '../profileData';
+import { profileOverviewView, profileTariffView, profileUserView } from '../profileData';
 import type { Router } from '../router';
 
 export function registerProfileRoutes(router: Router): void {
@@ -14,18 +9,6 @@ export function registerProfileRoutes(router: Router): void {
   );
   router.get('/api/profile/me', ctx => ok(profileUserView(requireUser(ctx).account)));
   router.get('/api/profile/tariff', ctx => ok(profileTariffView(requireUser(ctx).account)));
-  router.get('/api/profile/family', ctx => ok(familyView(requireUser(ctx).account)));
-
-  // The session heartbeat: the device reports itself under its own label.
-  router.post('/api/account/sessions', ctx => {
-    requireUser(ctx);
-    const label = ctx.headers['x-device-label'];
-    return ok({
-      current: true,
-      deviceLabel: typeof label === 'string' ? label : null,
-      lastSeenAt: new Date().toISOString(),
-    });
-  });
 
   // Ends the signed-in session of this device on the account's side. The
   // client calls it after "/api/token/logout", whose token is gone by then,

@@ -83,6 +83,7 @@ export function registerTokenRoutes(router: Router): void {
     const old = requireToken(ctx, { allowExpired: true });
     ctx.state.revokeToken(old.token);
     const { token, record } = ctx.state.issueToken(old.record.kind, old.record.accountId);
+    ctx.state.sessions.handOver(old.token, token);
     return ok({ token, kind: record.kind, expiresAt: new Date(record.expiresAt).toISOString() });
   });
 

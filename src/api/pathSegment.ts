@@ -22,7 +22,15 @@ function toWellFormed(text: string): string {
   return wellFormed;
 }
 
-/** One percent-encoded path segment: a "/" or "?" inside stays inside it. */
+/**
+ * One percent-encoded path segment: a "/" or "?" inside stays inside it.
+ * URL parsing resolves "." and ".." away even when their dots are encoded
+ * once, which would move the request to another path; such a text (never a
+ * real id) goes with its "%" encoded too, so it names nothing and stays put.
+ */
 export function encodePathSegment(text: string): string {
+  if (text === '.' || text === '..') {
+    return text.replace(/\./g, '%252E');
+  }
   return encodeURIComponent(toWellFormed(text));
 }

@@ -35,11 +35,11 @@ describe('resetUserScopedClientState', () => {
     }) as never);
     expect(types).toEqual([
       'profileData/clearProfileData',
-      'profile/messengerProxy/clearMessengerProxyData',
-      'profile/family/clearFamilyData',
-      'profile/sessions/clearSessions',
+      'profileMessengerProxy/clearMessengerProxyData',
+      'profileFamily/clearFamilyData',
+      'profileSessions/clearSessions',
       'profile/referral/clearReferralUserData',
-      'profile/pay/clearPayment',
+      'profilePay/clearPayment',
       'profilePlans/clearPlansCatalog',
       'home/connect/clearConnectData',
       'home/check/clear',

@@ -21,6 +21,7 @@ export const authReducer = combineReducers({
 });
 
 export * from '../api/authTokensSlice';
+export * from './accountBlockActions';
 export * from './accountBlockSlice';
 export * from './changePinSlice';
 export * from './loginSlice';

@@ -167,6 +167,8 @@ const dirty: {
     lastSource: 'poll',
     error: 'HTTP 502',
     acceptingUnblock: true,
+    localChanges: 1,
+    signOutKeepsBlock: true,
   },
   profileData: {
     overview: { user, tariff, catalog },
@@ -216,6 +218,7 @@ const dirty: {
     error: 'Неверный реферальный код',
     applyMessage: 'Реферальный код применён',
     promoMessage: 'Промокод принят',
+    previewRequestId: 'preview-1',
   },
 };
 

@@ -22,10 +22,12 @@ export const profileReducer = combineReducers({
 });
 
 export * from './messengerProxySlice';
+export * from './paymentCopy';
 export * from './paymentSlice';
 export * from './plansCatalogSlice';
 export * from './profileDataSlice';
 export * from './profileSelectors';
+export * from './refreshAfterPaymentConfirmed';
 export * from '../profile/familySlice';
 export * from '../profile/referralSlice';
 export * from '../profile/sessionsSlice';

@@ -1,4 +1,16 @@
-import { createSlice } from '@reduxjs/toolkit';
+import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
+
+import { apiRequest } from '../api/apiRequest';
+import type { AppDispatch, RootState } from '../app/store';
+import { isRecord, type JsonRecord } from '../vpn/jsonFields';
+import { profileLog } from './profileLog';
+import { PROFILE_PATHS } from './profilePaths';
+import {
+  answeredForOtherAccount,
+  isAccountChangedRejection,
+  requestAccount,
+  type ProfileThunkConfig,
+} from './requestAccount';
 
 /** The account's messenger proxy access; also the shape of the catalog's block. */
 export interface MessengerProxyStatus {
@@ -41,6 +53,17 @@ export interface MessengerProxyState {
   lastLoadedAt: string | null;
 }
 
+export interface MessengerProxyAccess {
+  status: MessengerProxyStatus;
+  /** Null for an inactive status: no config is asked for then. */
+  config: MessengerProxyConfig | null;
+}
+
+export interface LoadMessengerProxyAccessArg {
+  /** Only false skips asking the service to bring the access up to date first. */
+  sync?: boolean;
+}
+
 const initialState: MessengerProxyState = {
   status: null,
   config: null,
@@ -50,8 +73,179 @@ const initialState: MessengerProxyState = {
   lastLoadedAt: null,
 };
 
+/** When an answer was read, for `lastLoadedAt`; taken in the action so the reducers stay pure. */
+interface LoadedMeta {
+  loadedAt: string;
+}
+
+type ProxyThunkConfig = ProfileThunkConfig & { dispatch: AppDispatch; fulfilledMeta: LoadedMeta };
+
+const loadedNow = (): LoadedMeta => ({ loadedAt: new Date().toISOString() });
+
+/** The status and sync answers are kept as sent; only a record is one. */
+function readMessengerProxyStatus(data: unknown): MessengerProxyStatus | null {
+  return isRecord(data) ? (data as unknown as MessengerProxyStatus) : null;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+const port = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : null;
+
+function readProxyCredentials(raw: unknown): ProxyCredentials | undefined {
+  const portNumber = isRecord(raw) ? port(raw.port) : null;
+  if (!isRecord(raw) || portNumber === null) {
+    return undefined;
+  }
+  return { port: portNumber, username: text(raw.username), password: text(raw.password) };
+}
+
+function readMtprotoCredentials(raw: unknown): MtprotoCredentials | undefined {
+  const portNumber = isRecord(raw) ? port(raw.port) : null;
+  if (!isRecord(raw) || portNumber === null) {
+    return undefined;
+  }
+  return { port: portNumber, secret: text(raw.secret), telegramLink: text(raw.telegramLink) };
+}
+
+/**
+ * The config the sheet can show: a protocol block that is not a record
+ * with a usable port is left out, so the sheet offers no section for it.
+ */
+function readMessengerProxyConfig(data: unknown): MessengerProxyConfig | null {
+  if (!isRecord(data)) {
+    return null;
+  }
+  const protocols: JsonRecord = isRecord(data.protocols) ? data.protocols : {};
+  const config: MessengerProxyConfig = {
+    host: text(data.host),
+    protocols: {
+      socks5: protocols.socks5 === true,
+      http: protocols.http === true,
+      mtproto: protocols.mtproto === true,
+    },
+  };
+  const socks5 = readProxyCredentials(data.socks5);
+  const http = readProxyCredentials(data.http);
+  const mtproto = readMtprotoCredentials(data.mtproto);
+  return {
+    ...config,
+    ...(socks5 ? { socks5 } : {}),
+    ...(http ? { http } : {}),
+    ...(mtproto ? { mtproto } : {}),
+  };
+}
+
+/** One proxy request for the account signed in when it is sent. */
+function createProxyRequest<T>(
+  type: string,
+  logLine: string,
+  send: () => ReturnType<typeof apiRequest>,
+  read: (data: unknown) => T | null,
+  unreadable: string,
+) {
+  return createAsyncThunk<T, void, ProxyThunkConfig>(
+    type,
+    async (_, { getState, rejectWithValue, fulfillWithValue }) => {
+      profileLog.info(logLine);
+      const account = requestAccount(getState());
+      const result = await send();
+      if (requestAccount(getState()) !== account) {
+        return answeredForOtherAccount(rejectWithValue);
+      }
+      if (!result.ok) {
+        return rejectWithValue(result.error, { accountChanged: false });
+      }
+      const value = read(result.data);
+      return value === null
+        ? rejectWithValue(unreadable, { accountChanged: false })
+        : fulfillWithValue(value, loadedNow());
+    },
+  );
+}
+
+export const fetchMessengerProxyStatus = createProxyRequest(
+  'profile/messengerProxy/status',
+  'Fetching messenger proxy status',
+  () => apiRequest(PROFILE_PATHS.messengerProxyStatus),
+  readMessengerProxyStatus,
+  'Status error',
+);
+
+export const fetchMessengerProxyConfig = createProxyRequest(
+  'profile/messengerProxy/config',
+  'Fetching messenger proxy config',
+  () => apiRequest(PROFILE_PATHS.messengerProxyConfig),
+  readMessengerProxyConfig,
+  'Config error',
+);
+
+export const syncMessengerProxy = createProxyRequest(
+  'profile/messengerProxy/sync',
+  'Syncing messenger proxy',
+  () => apiRequest(PROFILE_PATHS.messengerProxySync, { method: 'POST', body: '{}' }),
+  readMessengerProxyStatus,
+  'Sync error',
+);
+
+/**
+ * The account's proxy status and, while it is active, its credentials;
+ * a sync first unless `sync` is exactly false.
+ */
+export const loadMessengerProxyAccess = createAsyncThunk<
+  MessengerProxyAccess,
+  LoadMessengerProxyAccessArg | undefined,
+  ProxyThunkConfig
+>(
+  'profile/messengerProxy/loadAccess',
+  async (arg, { dispatch, getState, rejectWithValue, fulfillWithValue }) => {
+    const account = requestAccount(getState());
+    // Status and credentials must belong to one account.
+    const accountChanged = () => requestAccount(getState()) !== account;
+    if (arg?.sync !== false) {
+      const synced = await dispatch(syncMessengerProxy());
+      if (syncMessengerProxy.rejected.match(synced)) {
+        profileLog.warn('Messenger proxy sync skipped or failed', { error: synced.payload });
+      }
+    }
+    const status = await dispatch(fetchMessengerProxyStatus());
+    if (accountChanged()) {
+      return answeredForOtherAccount(rejectWithValue);
+    }
+    if (fetchMessengerProxyStatus.rejected.match(status)) {
+      return rejectWithValue(status.payload ?? 'Messenger proxy status error', {
+        accountChanged: false,
+      });
+    }
+    if (status.payload.active !== true) {
+      return fulfillWithValue({ status: status.payload, config: null }, loadedNow());
+    }
+    const config = await dispatch(fetchMessengerProxyConfig());
+    if (accountChanged()) {
+      return answeredForOtherAccount(rejectWithValue);
+    }
+    if (fetchMessengerProxyConfig.rejected.match(config)) {
+      return rejectWithValue(config.payload ?? 'Messenger proxy config error', {
+        accountChanged: false,
+      });
+    }
+    return fulfillWithValue({ status: status.payload, config: config.payload }, loadedNow());
+  },
+);
+
+/** A failure's text, unless the answer was for an account signed out meanwhile. */
+function storeFailure(
+  state: MessengerProxyState,
+  action: { payload?: string; meta: object },
+  fallback: string,
+) {
+  if (!isAccountChangedRejection(action)) {
+    state.error = action.payload ?? fallback;
+  }
+}
+
 export const messengerProxySlice = createSlice({
-  name: 'profile/messengerProxy',
+  name: 'profileMessengerProxy',
   initialState,
   reducers: {
     // The busy flags go too, so the next account's sheet does not start with
@@ -61,8 +255,74 @@ export const messengerProxySlice = createSlice({
       state.error = null;
     },
   },
+  extraReducers: builder => {
+    builder
+      .addCase(fetchMessengerProxyStatus.pending, state => {
+        state.loading = true;
+        state.error = null;
+      })
+      .addCase(fetchMessengerProxyStatus.fulfilled, (state, action) => {
+        state.loading = false;
+        state.status = action.payload;
+        state.lastLoadedAt = action.meta.loadedAt;
+      })
+      .addCase(fetchMessengerProxyStatus.rejected, (state, action) => {
+        state.loading = false;
+        storeFailure(state, action, 'Status error');
+      })
+      .addCase(fetchMessengerProxyConfig.pending, state => {
+        state.loading = true;
+        state.error = null;
+      })
+      .addCase(fetchMessengerProxyConfig.fulfilled, (state, action) => {
+        state.loading = false;
+        state.config = action.payload;
+        state.lastLoadedAt = action.meta.loadedAt;
+      })
+      .addCase(fetchMessengerProxyConfig.rejected, (state, action) => {
+        state.loading = false;
+        storeFailure(state, action, 'Config error');
+      })
+      .addCase(syncMessengerProxy.pending, state => {
+        state.syncing = true;
+        state.error = null;
+      })
+      .addCase(syncMessengerProxy.fulfilled, (state, action) => {
+        state.syncing = false;
+        state.status = action.payload;
+      })
+      .addCase(syncMessengerProxy.rejected, (state, action) => {
+        state.syncing = false;
+        storeFailure(state, action, 'Sync error');
+      })
+      .addCase(loadMessengerProxyAccess.pending, state => {
+        state.loading = true;
+        state.error = null;
+      })
+      .addCase(loadMessengerProxyAccess.fulfilled, (state, action) => {
+        state.loading = false;
+        state.status = action.payload.status;
+        state.config = action.payload.config;
+        state.lastLoadedAt = action.meta.loadedAt;
+      })
+      .addCase(loadMessengerProxyAccess.rejected, (state, action) => {
+        state.loading = false;
+        storeFailure(state, action, 'Access error');
+      });
+  },
 });
 
 export const messengerProxyReducer = messengerProxySlice.reducer;
 
 export const { clearMessengerProxyData, resetMessengerProxyError } = messengerProxySlice.actions;
+
+const messengerProxy = (state: RootState) => state.profile.profileMessengerProxy;
+
+export const selectMessengerProxyConfig = (state: RootState): MessengerProxyConfig | null =>
+  messengerProxy(state).config;
+
+export const selectMessengerProxyLoading = (state: RootState): boolean =>
+  messengerProxy(state).loading;
+
+export const selectMessengerProxyError = (state: RootState): string | null =>
+  messengerProxy(state).error;

@@ -1,6 +1,13 @@
-import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
+import {
+  createAsyncThunk,
+  createSlice,
+  type ActionReducerMapBuilder,
+  type AsyncThunk,
+  type GetThunkAPI,
+} from '@reduxjs/toolkit';
 
 import { apiRequest } from '../api/apiRequest';
+import type { RootState } from '../app/store';
 import { profileLog } from '../plans/profileLog';
 import { PROFILE_PATHS } from '../plans/profilePaths';
 import {
@@ -10,6 +17,8 @@ import {
   type ProfileThunkConfig,
 } from '../plans/requestAccount';
 import { isRecord } from '../vpn/jsonFields';
+
+export { FAMILY_DEVICE_LIMIT, mapFamilyError } from './familyErrors';
 
 /** Sent back to the service exactly as received. */
 export type ShareId = string | number;
@@ -86,8 +95,99 @@ export const fetchFamilySubscription = createAsyncThunk<
   return isRecord(result.data) ? (result.data as unknown as FamilySubscription) : null;
 });
 
+type FamilyChangeApi = GetThunkAPI<ProfileThunkConfig>;
+
+/**
+ * Sends one change of the family and then waits for the service's new
+ * record, whatever the refetch's outcome, so that the change's busy flag
+ * covers the refetch and the screen never shows a local edit. A refused
+ * change refetches nothing.
+ */
+async function changeFamily(
+  path: string,
+  body: Record<string, unknown>,
+  { dispatch, getState, rejectWithValue }: FamilyChangeApi,
+) {
+  const account = requestAccount(getState());
+  const result = await apiRequest(path, { method: 'POST', body: JSON.stringify(body) });
+  if (requestAccount(getState()) !== account) {
+    return answeredForOtherAccount(rejectWithValue);
+  }
+  if (!result.ok) {
+    return rejectWithValue(result.error, { accountChanged: false });
+  }
+  await dispatch(fetchFamilySubscription());
+  // The success message belongs to the account that made the change.
+  if (requestAccount(getState()) !== account) {
+    return answeredForOtherAccount(rejectWithValue);
+  }
+  return result.data;
+}
+
+/** Invites an account by the Share ID the owner typed. */
+export const inviteFamilyMember = createAsyncThunk<unknown, string, ProfileThunkConfig>(
+  'profile/family/invite',
+  async (typedShareId, api) => {
+    const inviteeShareId = typedShareId.trim();
+    profileLog.info('Inviting family member', { inviteeShareId });
+    return changeFamily(PROFILE_PATHS.familyInvite, { inviteeShareId }, api);
+  },
+);
+
+/** Removes a member, named by the `shareId` of its record exactly as the service sent it. */
+export const revokeFamilyMember = createAsyncThunk<unknown, ShareId, ProfileThunkConfig>(
+  'profile/family/revoke',
+  async (memberShareId, api) => {
+    profileLog.info('Revoking family member', { memberShareId });
+    return changeFamily(PROFILE_PATHS.familyRevoke, { memberShareId }, api);
+  },
+);
+
+export const leaveFamilySubscription = createAsyncThunk<unknown, void, ProfileThunkConfig>(
+  'profile/family/leave',
+  async (_, api) => {
+    profileLog.info('Leaving family subscription');
+    return changeFamily(PROFILE_PATHS.familyLeave, {}, api);
+  },
+);
+
+type FamilyBusyFlag = 'inviting' | 'revoking' | 'leaving';
+
+interface FamilyChangeOutcomes {
+  busy: FamilyBusyFlag;
+  success: string;
+  fallbackError: string;
+  /** Only a new invitation hides the message of the change before it. */
+  clearsMessage: boolean;
+}
+
+function addFamilyChangeCases<Arg>(
+  builder: ActionReducerMapBuilder<FamilyState>,
+  thunk: AsyncThunk<unknown, Arg, ProfileThunkConfig>,
+  { busy, success, fallbackError, clearsMessage }: FamilyChangeOutcomes,
+): void {
+  builder
+    .addCase(thunk.pending, state => {
+      state[busy] = true;
+      state.error = null;
+      if (clearsMessage) {
+        state.actionMessage = null;
+      }
+    })
+    .addCase(thunk.fulfilled, state => {
+      state[busy] = false;
+      state.actionMessage = success;
+    })
+    .addCase(thunk.rejected, (state, action) => {
+      state[busy] = false;
+      if (!isAccountChangedRejection(action)) {
+        state.error = action.payload ?? fallbackError;
+      }
+    });
+}
+
 export const familySlice = createSlice({
-  name: 'profile/family',
+  name: 'profileFamily',
   initialState,
   reducers: {
     resetFamilyError: state => {
@@ -118,9 +218,52 @@ export const familySlice = createSlice({
           state.error = action.payload ?? 'Family subscription error';
         }
       });
+    addFamilyChangeCases(builder, inviteFamilyMember, {
+      busy: 'inviting',
+      success: 'Приглашение отправлено',
+      fallbackError: 'Invite error',
+      clearsMessage: true,
+    });
+    addFamilyChangeCases(builder, revokeFamilyMember, {
+      busy: 'revoking',
+      success: 'Участник удалён из семейной подписки',
+      fallbackError: 'Revoke error',
+      clearsMessage: false,
+    });
+    addFamilyChangeCases(builder, leaveFamilySubscription, {
+      busy: 'leaving',
+      success: 'Вы вышли из семейной подписки',
+      fallbackError: 'Leave error',
+      clearsMessage: false,
+    });
   },
 });
 
 export const familyReducer = familySlice.reducer;
 
 export const { resetFamilyError, clearFamilyData } = familySlice.actions;
+
+const family = (state: RootState): FamilyState => state.profile.profileFamily;
+
+export const selectFamilySubscription = (state: RootState): FamilySubscription | null =>
+  family(state).data;
+
+export const selectFamilyLoading = (state: RootState): boolean => family(state).loading;
+
+export const selectFamilyInviting = (state: RootState): boolean => family(state).inviting;
+
+export const selectFamilyRevoking = (state: RootState): boolean => family(state).revoking;
+
+export const selectFamilyLeaving = (state: RootState): boolean => family(state).leaving;
+
+/** The unmapped text; screens show it through `mapFamilyError`. */
+export const selectFamilyError = (state: RootState): string | null => family(state).error;
+
+export const selectFamilyActionMessage = (state: RootState): string | null =>
+  family(state).actionMessage;
+
+/** The owner's plan that this account uses as a family member, or null. */
+export const selectFamilySharedPlan = (state: RootState): FamilySharedPlan | null => {
+  const sharedPlan = family(state).data?.sharedPlan;
+  return isRecord(sharedPlan) ? sharedPlan : null;
+};

@@ -1,57 +1,42 @@
-import { createSlice } from '@reduxjs/toolkit';
+import { createAsyncThunk, createSelector, createSlice } from '@reduxjs/toolkit';
 
+import { apiRequest } from '../api/apiRequest';
+import type { RootState } from '../app/store';
 import { fetchProfileOverview } from '../plans/profileDataSlice';
-import { isRecord, type JsonRecord } from '../vpn/jsonFields';
+import { profileLog } from '../plans/profileLog';
+import { PROFILE_PATHS } from '../plans/profilePaths';
+import {
+  answeredForOtherAccount,
+  isAccountChangedRejection,
+  requestAccount,
+  type ProfileThunkConfig,
+} from '../plans/requestAccount';
+import { isRecord, nonEmptyText } from '../vpn/jsonFields';
+import {
+  asText,
+  readReferralProfile,
+  type InviteeStatus,
+  type ReferralPreviewResult,
+  type ReferralProfile,
+  type ReferrerStats,
+} from './referralRecords';
+import { mapReferralError, normalizePromoCode, normalizeReferrerShareId } from './referralRules';
 
-export interface ReferralProgramTerms {
-  referrerBonusHours?: number;
-  inviteeTotalTrialHours?: number;
-  inviteeExtraTrialHours?: number;
-}
-
-export interface ReferralInvite {
-  /** Masked; may begin with "**". */
-  inviteeHint?: string;
-  registeredAt?: string;
-  bonusGranted?: boolean;
-  purchasedPaidPlan?: boolean;
-  planTitle?: string;
-}
-
-export interface ReferrerStats {
-  successfulInvites?: number;
-  /** Wins over the programme's terms. */
-  bonusHoursPerInvite?: number;
-  estimatedBonusHoursGranted?: number;
-  invites?: ReferralInvite[];
-}
-
-export interface InviteeStatus {
-  canApplyReferrer?: boolean;
-  referrerApplied?: boolean;
-  referrerHint?: string;
-  totalTrialHoursWithBonus?: number;
-}
-
-/** The user's referral block; the Share ID and the link are always text. */
-export interface ReferralProfile {
-  shareId: string;
-  inviteToken?: string;
-  inviteUrl: string;
-  program?: ReferralProgramTerms;
-  asReferrer?: ReferrerStats;
-  asInvitee?: InviteeStatus;
-}
-
-/** An invite preview, stored as the service sent it. */
-export interface ReferralPreviewResult {
-  valid?: boolean;
-  /** A code such as "invalid_or_expired". */
-  reason?: string;
-  referrerHint?: string;
-  invitee?: { totalTrialHours?: number; extraTrialHours?: number };
-  program?: ReferralProgramTerms;
-}
+export type {
+  InviteeStatus,
+  ReferralInvite,
+  ReferralPreviewResult,
+  ReferralProfile,
+  ReferralProgramTerms,
+  ReferrerStats,
+} from './referralRecords';
+export {
+  mapReferralError,
+  normalizePromoCode,
+  normalizeReferrerShareId,
+  resolveReferrerBonusHours,
+  resolveReferrerBonusHoursGranted,
+} from './referralRules';
 
 export interface ReferralState {
   profile: ReferralProfile | null;
@@ -64,26 +49,139 @@ export interface ReferralState {
   error: string | null;
   applyMessage: string | null;
   promoMessage: string | null;
+  /** The preview asked for last; only its outcome is stored. */
+  previewRequestId: string | null;
 }
 
-/** Share IDs and links arrive as numbers or texts; both are kept as text. */
-function asText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+/** A friend's invitation: the link's token, or the friend's Share ID. */
+export interface ReferralInput {
+  token?: string;
+  referrerShareId?: string;
 }
 
-/** The referral block as the screens read it; everything but the two texts as sent. */
-export function readReferralProfile(block: JsonRecord): ReferralProfile {
-  const profile: ReferralProfile = {
-    shareId: asText(block.shareId),
-    inviteUrl: asText(block.inviteUrl),
-  };
-  const passed = ['inviteToken', 'program', 'asReferrer', 'asInvitee'] as const;
-  for (const field of passed) {
-    if (block[field] !== undefined) {
-      Object.assign(profile, { [field]: block[field] });
-    }
+const PREVIEW_INPUT_MISSING = 'Укажите код из ссылки или Share ID';
+const APPLY_INPUT_MISSING = mapReferralError('token or referrerShareId required');
+const PROMO_TOO_SHORT = 'Введите промокод';
+const PROMO_MIN_LENGTH = 4;
+const PROMO_ACCEPTED = 'Промокод принят';
+
+const FETCH_FAILED = 'Ошибка загрузки';
+const PREVIEW_FAILED = 'Ошибка проверки ссылки';
+const APPLY_FAILED = 'Не удалось применить код';
+const PROMO_FAILED = 'Не удалось применить промокод';
+
+type Invitation = { token: string } | { referrerShareId: string };
+
+/** The token wins over a Share ID; null when neither is usable. */
+function readInvitation(input: ReferralInput): Invitation | null {
+  const token = input.token?.trim() ?? '';
+  if (token !== '') {
+    return { token };
   }
-  return profile;
+  const referrerShareId =
+    input.referrerShareId === undefined ? null : normalizeReferrerShareId(input.referrerShareId);
+  return referrerShareId === null ? null : { referrerShareId };
+}
+
+export const fetchReferralProgram = createAsyncThunk<ReferralProfile, void, ProfileThunkConfig>(
+  'profile/referral/fetch',
+  async (_, { getState, rejectWithValue }) => {
+    profileLog.info('Fetching referral profile');
+    const account = requestAccount(getState());
+    const result = await apiRequest(PROFILE_PATHS.referral);
+    if (requestAccount(getState()) !== account) {
+      return answeredForOtherAccount(rejectWithValue);
+    }
+    if (!result.ok) {
+      return rejectWithValue(mapReferralError(result.error), { accountChanged: false });
+    }
+    // An answer that is no record would wipe the stored profile for nothing.
+    return isRecord(result.data)
+      ? readReferralProfile(result.data)
+      : rejectWithValue(FETCH_FAILED, { accountChanged: false });
+  },
+);
+
+/** Needs nobody signed in: the invitation is shown before sign-up. */
+export const fetchReferralPreview = createAsyncThunk<
+  ReferralPreviewResult,
+  ReferralInput,
+  { state: RootState; rejectValue: string }
+>('profile/referral/preview', async (input, { rejectWithValue }) => {
+  const invitation = readInvitation(input);
+  if (invitation === null) {
+    return rejectWithValue(PREVIEW_INPUT_MISSING);
+  }
+  const query =
+    'token' in invitation
+      ? `token=${encodeURIComponent(invitation.token)}`
+      : `referrerShareId=${invitation.referrerShareId}`;
+  profileLog.info('Fetching referral preview');
+  const result = await apiRequest(`${PROFILE_PATHS.referralPreview}?${query}`, { auth: false });
+  if (!result.ok) {
+    return rejectWithValue(mapReferralError(result.error));
+  }
+  return isRecord(result.data) ? result.data : rejectWithValue(PREVIEW_FAILED);
+});
+
+/**
+ * Once the service accepts the referrer, the referral profile and then the
+ * overview are fetched again before the action settles, so `applying`
+ * covers both and the screens show the service's new state.
+ */
+export const applyReferral = createAsyncThunk<unknown, ReferralInput, ProfileThunkConfig>(
+  'profile/referral/apply',
+  async (input, { dispatch, getState, rejectWithValue }) => {
+    const invitation = readInvitation(input);
+    if (invitation === null) {
+      return rejectWithValue(APPLY_INPUT_MISSING, { accountChanged: false });
+    }
+    profileLog.info('Applying referral');
+    const account = requestAccount(getState());
+    const stillCurrent = () => requestAccount(getState()) === account;
+    const result = await apiRequest(PROFILE_PATHS.referralApply, {
+      method: 'POST',
+      body: JSON.stringify(invitation),
+    });
+    if (!stillCurrent()) {
+      return answeredForOtherAccount(rejectWithValue);
+    }
+    if (!result.ok) {
+      return rejectWithValue(mapReferralError(result.error), { accountChanged: false });
+    }
+    await dispatch(fetchReferralProgram());
+    await dispatch(fetchProfileOverview());
+    return stillCurrent() ? result.data : answeredForOtherAccount(rejectWithValue);
+  },
+);
+
+export const redeemPromoCode = createAsyncThunk<string, string, ProfileThunkConfig>(
+  'profile/referral/redeemPromo',
+  async (typed, { getState, rejectWithValue }) => {
+    const code = normalizePromoCode(typed);
+    if (code.length < PROMO_MIN_LENGTH) {
+      return rejectWithValue(PROMO_TOO_SHORT, { accountChanged: false });
+    }
+    profileLog.info('Redeeming promo code');
+    const account = requestAccount(getState());
+    const result = await apiRequest(PROFILE_PATHS.promoRedeem, {
+      method: 'POST',
+      body: JSON.stringify({ code }),
+    });
+    if (requestAccount(getState()) !== account) {
+      return answeredForOtherAccount(rejectWithValue);
+    }
+    if (!result.ok) {
+      return rejectWithValue(mapReferralError(result.error), { accountChanged: false });
+    }
+    const message = isRecord(result.data) ? nonEmptyText(result.data.message) : null;
+    return message ?? PROMO_ACCEPTED;
+  },
+);
+
+function appliedMessage(answer: unknown): string {
+  const hint = isRecord(answer) ? nonEmptyText(answer.referrerHint) : null;
+  return hint === null ? 'Реферальный код применён' : `Пригласивший ${hint} применён`;
 }
 
 const initialState: ReferralState = {
@@ -96,6 +194,7 @@ const initialState: ReferralState = {
   error: null,
   applyMessage: null,
   promoMessage: null,
+  previewRequestId: null,
 };
 
 export const referralSlice = createSlice({
@@ -114,14 +213,79 @@ export const referralSlice = createSlice({
     clearReferralUserData: () => initialState,
   },
   extraReducers: builder => {
-    // The overview carries the same block; an overview without it leaves
-    // the profile as it was.
-    builder.addCase(fetchProfileOverview.fulfilled, (state, action) => {
-      const overview = action.payload;
-      if (isRecord(overview) && isRecord(overview.referral)) {
-        state.profile = readReferralProfile(overview.referral);
-      }
-    });
+    builder
+      .addCase(fetchReferralProgram.pending, state => {
+        state.loading = true;
+        state.error = null;
+      })
+      .addCase(fetchReferralProgram.fulfilled, (state, action) => {
+        state.loading = false;
+        state.profile = action.payload;
+      })
+      .addCase(fetchReferralProgram.rejected, (state, action) => {
+        state.loading = false;
+        if (!isAccountChangedRejection(action)) {
+          state.error = action.payload ?? FETCH_FAILED;
+        }
+      })
+      // A new invitation never shows the last one's offer, even when it is
+      // refused or fails.
+      .addCase(fetchReferralPreview.pending, (state, action) => {
+        state.previewLoading = true;
+        state.error = null;
+        state.preview = null;
+        state.previewRequestId = action.meta.requestId;
+      })
+      .addCase(fetchReferralPreview.fulfilled, (state, action) => {
+        state.previewLoading = false;
+        if (action.meta.requestId === state.previewRequestId) {
+          state.preview = action.payload;
+        }
+      })
+      .addCase(fetchReferralPreview.rejected, (state, action) => {
+        state.previewLoading = false;
+        if (action.meta.requestId === state.previewRequestId) {
+          state.error = action.payload ?? PREVIEW_FAILED;
+        }
+      })
+      .addCase(applyReferral.pending, state => {
+        state.applying = true;
+        state.error = null;
+        state.applyMessage = null;
+      })
+      .addCase(applyReferral.fulfilled, (state, action) => {
+        state.applying = false;
+        state.applyMessage = appliedMessage(action.payload);
+      })
+      .addCase(applyReferral.rejected, (state, action) => {
+        state.applying = false;
+        if (!isAccountChangedRejection(action)) {
+          state.error = action.payload ?? APPLY_FAILED;
+        }
+      })
+      .addCase(redeemPromoCode.pending, state => {
+        state.redeemingPromo = true;
+        state.error = null;
+        state.promoMessage = null;
+      })
+      .addCase(redeemPromoCode.fulfilled, (state, action) => {
+        state.redeemingPromo = false;
+        state.promoMessage = action.payload;
+      })
+      .addCase(redeemPromoCode.rejected, (state, action) => {
+        state.redeemingPromo = false;
+        if (!isAccountChangedRejection(action)) {
+          state.error = action.payload ?? PROMO_FAILED;
+        }
+      })
+      // The overview carries the same block; an overview without it leaves
+      // the profile as it was.
+      .addCase(fetchProfileOverview.fulfilled, (state, action) => {
+        const overview = action.payload;
+        if (isRecord(overview) && isRecord(overview.referral)) {
+          state.profile = readReferralProfile(overview.referral);
+        }
+      });
   },
 });
 
@@ -133,3 +297,50 @@ export const {
   clearReferralPromoMessage,
   clearReferralUserData,
 } = referralSlice.actions;
+
+const referralState = (state: RootState) => state.profile.profileReferral;
+const storedProfile = (state: RootState) => referralState(state).profile;
+const sessionShareId = (state: RootState) => asText(state.auth.authTokens.session?.shareId);
+
+/** Null while the stored block names another account than the one signed in. */
+export const selectReferralProfileForSession = createSelector(
+  [storedProfile, sessionShareId],
+  (profile, shareId): ReferralProfile | null => {
+    if (profile === null) {
+      return null;
+    }
+    const otherAccount = shareId !== '' && profile.shareId !== '' && profile.shareId !== shareId;
+    return otherAccount ? null : profile;
+  },
+);
+
+export const selectReferralAsReferrer = (state: RootState): ReferrerStats | null =>
+  selectReferralProfileForSession(state)?.asReferrer ?? null;
+
+export const selectReferralAsInvitee = (state: RootState): InviteeStatus | null =>
+  selectReferralProfileForSession(state)?.asInvitee ?? null;
+
+/** Read by the sign-in flow right after its own fetch, so it takes the stored profile. */
+export const selectCanApplyReferrer = (state: RootState): boolean =>
+  storedProfile(state)?.asInvitee?.canApplyReferrer === true;
+
+export const selectReferralPreview = (state: RootState): ReferralPreviewResult | null =>
+  referralState(state).preview;
+
+export const selectReferralLoading = (state: RootState): boolean => referralState(state).loading;
+
+export const selectReferralPreviewLoading = (state: RootState): boolean =>
+  referralState(state).previewLoading;
+
+export const selectReferralApplying = (state: RootState): boolean => referralState(state).applying;
+
+export const selectReferralRedeemingPromo = (state: RootState): boolean =>
+  referralState(state).redeemingPromo;
+
+export const selectReferralError = (state: RootState): string | null => referralState(state).error;
+
+export const selectReferralApplyMessage = (state: RootState): string | null =>
+  referralState(state).applyMessage;
+
+export const selectReferralPromoMessage = (state: RootState): string | null =>
+  referralState(state).promoMessage;

@@ -1,20 +1,35 @@
-import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
+import { createAsyncThunk, createSlice, type GetThunkAPI } from '@reduxjs/toolkit';
 
 import { API_PATHS } from '../api/apiHosts';
 import { apiRequest } from '../api/apiRequest';
 import { buildSessionDeviceHeaders } from '../api/deviceHeaders';
+import type { RootState } from '../app/store';
 import { profileLog } from '../plans/profileLog';
+import {
+  answeredForOtherAccount,
+  isAccountChangedRejection,
+  requestAccount,
+  type ProfileThunkConfig,
+} from '../plans/requestAccount';
+import { isRecord } from '../vpn/jsonFields';
+
+/** Sent back in a revoke exactly as received: a number stays a number. */
+export type SessionId = string | number;
 
 /** One device's session, as the service sent it. */
 export interface AccountSession {
-  /** Sent back in a revoke exactly as received. */
-  id: string | number;
+  id: SessionId;
   deviceLabel?: string | null;
   current: boolean;
   lastSeenAt?: string;
   createdAt: string;
   ipAddress?: string;
   expiresAt: string;
+}
+
+/** The list answer as read; the service's `total` is left out, as nothing shows it. */
+export interface AccountSessionsList {
+  sessions: AccountSession[];
 }
 
 export interface SessionsState {
@@ -25,6 +40,14 @@ export interface SessionsState {
 }
 
 const initialState: SessionsState = { sessions: [], loading: false, revoking: false, error: null };
+
+/** The sessions of an answer: none without a list, and only the entries that are records. */
+function readSessions(data: unknown): AccountSession[] {
+  const sessions = isRecord(data) ? data.sessions : undefined;
+  return Array.isArray(sessions)
+    ? sessions.filter((session): session is AccountSession => isRecord(session))
+    : [];
+}
 
 /**
  * The heartbeat: tells the service this device is signed in, under the
@@ -43,8 +66,68 @@ export const touchAccountSession = createAsyncThunk<unknown, void, { rejectValue
   },
 );
 
+export const fetchAccountSessions = createAsyncThunk<AccountSessionsList, void, ProfileThunkConfig>(
+  'profile/sessions/list',
+  async (_, { getState, rejectWithValue }) => {
+    profileLog.info('Fetching account sessions');
+    const account = requestAccount(getState());
+    const result = await apiRequest(API_PATHS.accountSessions, {
+      headers: buildSessionDeviceHeaders(),
+    });
+    if (requestAccount(getState()) !== account) {
+      return answeredForOtherAccount(rejectWithValue);
+    }
+    if (!result.ok) {
+      return rejectWithValue(result.error, { accountChanged: false });
+    }
+    return { sessions: readSessions(result.data) };
+  },
+);
+
+/**
+ * Ends sessions on the service, then waits for the service's new list
+ * whatever the re-list's outcome, so that `revoking` lasts until the list
+ * on screen is the service's own. A refused revoke re-lists nothing.
+ */
+async function endSessions(
+  body: { sessionId: SessionId } | { revokeOthers: true },
+  { dispatch, getState, rejectWithValue }: GetThunkAPI<ProfileThunkConfig>,
+) {
+  const account = requestAccount(getState());
+  const result = await apiRequest(API_PATHS.accountSessionsRevoke, {
+    method: 'POST',
+    body: JSON.stringify(body),
+  });
+  if (requestAccount(getState()) !== account) {
+    return answeredForOtherAccount(rejectWithValue);
+  }
+  if (!result.ok) {
+    return rejectWithValue(result.error, { accountChanged: false });
+  }
+  await dispatch(fetchAccountSessions());
+  return result.data;
+}
+
+/** Ends one session, named by its `id` exactly as listed. */
+export const revokeAccountSession = createAsyncThunk<unknown, SessionId, ProfileThunkConfig>(
+  'profile/sessions/revokeOne',
+  async (sessionId, api) => {
+    profileLog.info('Revoking account session', { sessionId });
+    return endSessions({ sessionId }, api);
+  },
+);
+
+/** Ends every session of the account but this device's. */
+export const revokeOtherAccountSessions = createAsyncThunk<unknown, void, ProfileThunkConfig>(
+  'profile/sessions/revokeOthers',
+  async (_, api) => {
+    profileLog.info('Revoking other account sessions');
+    return endSessions({ revokeOthers: true }, api);
+  },
+);
+
 export const sessionsSlice = createSlice({
-  name: 'profile/sessions',
+  name: 'profileSessions',
   initialState,
   reducers: {
     // The busy flags stay: a request still under way settles them.
@@ -53,8 +136,54 @@ export const sessionsSlice = createSlice({
       state.error = null;
     },
   },
+  extraReducers: builder => {
+    builder
+      .addCase(fetchAccountSessions.pending, state => {
+        state.loading = true;
+        state.error = null;
+      })
+      .addCase(fetchAccountSessions.fulfilled, (state, action) => {
+        state.loading = false;
+        state.sessions = action.payload.sessions;
+      })
+      // The last list stays on screen beside the error.
+      .addCase(fetchAccountSessions.rejected, (state, action) => {
+        state.loading = false;
+        if (!isAccountChangedRejection(action)) {
+          state.error = action.payload ?? 'Sessions error';
+        }
+      });
+    for (const revoke of [revokeAccountSession, revokeOtherAccountSessions]) {
+      builder
+        .addCase(revoke.pending, state => {
+          state.revoking = true;
+          state.error = null;
+        })
+        .addCase(revoke.fulfilled, state => {
+          state.revoking = false;
+        })
+        .addCase(revoke.rejected, (state, action) => {
+          state.revoking = false;
+          if (!isAccountChangedRejection(action)) {
+            state.error = action.payload ?? 'Revoke error';
+          }
+        });
+    }
+  },
 });
 
 export const sessionsReducer = sessionsSlice.reducer;
 
 export const { clearSessions } = sessionsSlice.actions;
+
+const sessions = (state: RootState): SessionsState => state.profile.profileSessions;
+
+/** The service's list, this device's session included. */
+export const selectAccountSessions = (state: RootState): AccountSession[] =>
+  sessions(state).sessions;
+
+export const selectSessionsLoading = (state: RootState): boolean => sessions(state).loading;
+
+export const selectSessionsRevoking = (state: RootState): boolean => sessions(state).revoking;
+
+export const selectSessionsError = (state: RootState): string | null => sessions(state).error;

@@ -1,13 +1,16 @@
 /**
- * The `support` area and its one entry point: screens, providers and other
- * areas take every support action and selector from here.
+ * The `support` area: the support chat, the notification inbox and the app
+ * update. Code outside the area takes every support action and selector
+ * from here.
  */
-import { combineSlices } from '@reduxjs/toolkit';
+import { combineReducers } from '@reduxjs/toolkit';
 
 import { appUpdateReducer } from './appUpdateSlice';
+import { chatReducer } from './chatSlice';
 import { notificationsReducer } from './notificationsSlice';
 
-export const supportReducer = combineSlices({
+export const supportReducer = combineReducers({
+  chat: chatReducer,
   notifications: notificationsReducer,
   appUpdate: appUpdateReducer,
 });
@@ -42,6 +45,46 @@ export {
   type DownloadAppUpdateArg,
   type InstallAppUpdateArg,
 } from './appUpdateSlice';
+
+export type {
+  ChatId,
+  ChatMessage,
+  ChatMessagePage,
+  SupportTicket,
+  TicketMessagesMeta,
+} from './chatRecords';
+export {
+  appendIncomingMessage,
+  clearSupportChat,
+  createSupportTicket,
+  fetchChatAttachment,
+  fetchLatestTicketMessages,
+  fetchSupportTickets,
+  fetchTicketMessages,
+  sendTicketMessage,
+  type NewTicket,
+  type TicketMessage,
+  type TicketPageRequest,
+} from './chatSlice';
+export {
+  selectAttachmentUri,
+  selectCreateTicketLoading,
+  selectSendMessageLoading,
+  selectSupportTickets,
+  selectSupportTicketsError,
+  selectSupportTicketsLoading,
+  selectTicketById,
+  selectTicketMessages,
+  selectTicketMessagesMeta,
+} from './chatSelectors';
+export { chatSocket, ChatSocketService, type ChatSocketListener } from './chatSocket';
+export {
+  isMessageEvent,
+  parseIncomingChatMessage,
+  type ChatReconnectedEvent,
+  type ChatSocketEvent,
+  type ChatSocketListenerEvent,
+} from './chatSocketEvents';
 export {
   fetchSupportNotifications,
   markNotificationsRead,
@@ -66,3 +109,39 @@ export {
   type PresentInTrayOptions,
   type SyncToTrayOptions,
 } from './notificationTray';
+export { useSupportDispatch, useSupportRefresh, useSupportSelector } from './supportHooks';
+
+export {
+  markFirstLaunchPermissionsHandled,
+  runFirstLaunchPermissions,
+  wasFirstLaunchPermissionsHandled,
+} from './firstLaunchPermissions';
+export {
+  displayAppNotification,
+  displaySupportNotification,
+  hasNotificationPermission,
+  notificationToDisplayPayload,
+  type NotificationDisplayOutcome,
+  type SupportNotification,
+} from './localNotifications';
+export { bootstrapNotifications, ensureNotificationChannels } from './notificationChannels';
+export {
+  readNotificationData,
+  type NotificationData,
+  type NotificationDisplayPayload,
+} from './notificationData';
+export {
+  ensureNotificationPermissionWithPrompt,
+  requestNotificationPermission,
+} from './notificationPermission';
+export { registerNotificationPressHandler } from './notificationPress';
+export { NotificationsBootstrap } from './NotificationsBootstrap';
+export { PermissionsBootstrap } from './PermissionsBootstrap';
+export { restoreUnblockToken } from './unblockTokenStash';
+export { AppUpdateBootstrap } from './AppUpdateBootstrap';
+export { AppUpdateStartupVerification } from './AppUpdateStartupVerification';
+export {
+  buildUpdateFromInAppNotification,
+  buildUpdateFromNotificationData,
+} from './appUpdateNotice';
+export { getLastConfirmedVersionCode, setLastConfirmedVersionCode } from './lastConfirmedVersion';

@@ -23,11 +23,11 @@ beforeEach(() => {
 });
 
 describe('displayAppNotification', () => {
-  it('shows nothing without permission, warns, and resolves', async () => {
+  it('shows nothing without permission, warns, and resolves "skipped"', async () => {
     kit.fake.setPermissionGranted(false);
     await expect(
       kit.displayAppNotification({ id: 'n-1', type: 'welcome', body: 'Привет' }),
-    ).resolves.toBeUndefined();
+    ).resolves.toBe('skipped');
     expect(kit.fake.tray()).toEqual([]);
     expect(console.warn).toHaveBeenCalledWith(
       '[Support]',
@@ -37,13 +37,15 @@ describe('displayAppNotification', () => {
   });
 
   it('carries the type and every meta value that is there, as text', async () => {
-    await kit.displayAppNotification({
-      id: 'support-42',
-      type: 'support_message',
-      title: '   ',
-      body: 'Ответ поддержки',
-      meta: { ticketId: 42, planTitle: '', reason: null, unread: true, count: 5 },
-    });
+    await expect(
+      kit.displayAppNotification({
+        id: 'support-42',
+        type: 'support_message',
+        title: '   ',
+        body: 'Ответ поддержки',
+        meta: { ticketId: 42, planTitle: '', reason: null, unread: true, count: 5 },
+      }),
+    ).resolves.toBe('shown');
     const [shown] = kit.fake.tray();
     expect(shown).toMatchObject({
       id: 'support-42',
@@ -131,32 +133,116 @@ describe('displayAppNotification', () => {
   });
 });
 
-describe('channel and presentation by type', () => {
+describe('the data a shown notification carries', () => {
   it.each([
-    ['promotional', 'velmora_promo', 'ic_stat_notify', 'default', 'high'],
-    ['new_plan', 'velmora_promo', 'ic_stat_notify', 'default', 'high'],
-    ['welcome', 'velmora_promo', 'ic_stat_notify', 'default', 'high'],
-    ['plan_price_increase', 'velmora_promo', 'ic_stat_price_flash', 'default', 'high'],
-    ['support_message', 'velmora_support', 'ic_stat_notify', 'default', 'high'],
-    ['support_ticket_new', 'velmora_support', 'ic_stat_notify', 'default', 'high'],
-    ['plan_expired', 'velmora_app', 'ic_stat_notify', undefined, undefined],
-    ['vpn_connected', 'velmora_app', 'ic_stat_notify', undefined, undefined],
-    ['something_new', 'velmora_app', 'ic_stat_notify', undefined, undefined],
-  ])('%s goes to %s with %s', (type, channel, smallIcon, sound, importance) => {
+    [
+      { ticketId: '42', planTitle: '', reason: null },
+      { type: 'payment_failed', ticketId: '42' },
+    ],
+    [
+      { count: 5, mandatory: true, silent: false },
+      { type: 'payment_failed', count: '5', mandatory: 'true', silent: 'false' },
+    ],
+    [undefined, { type: 'payment_failed' }],
+  ])('meta %j gives %j', async (meta, data) => {
+    await kit.displayAppNotification({ id: 'n', type: 'payment_failed', body: 'B', meta });
+    expect(kit.fake.tray()[0]?.data).toEqual(data);
+  });
+
+  it('takes a meta type into the data, while the channel and style follow the payload', async () => {
+    await kit.displayAppNotification({
+      id: 'n',
+      type: 'support_message',
+      body: 'B',
+      meta: { type: 'plan_expired' },
+    });
+    const [shown] = kit.fake.tray();
+    expect(shown?.data).toEqual({ type: 'plan_expired' });
+    expect(shown?.channelId).toBe('velmora_support');
+    expect(shown?.presentation.autoCancel).toBe(true);
+  });
+});
+
+describe('displaySupportNotification', () => {
+  it.each<[{ notificationId?: string; ticketId?: string }, string]>([
+    [{ notificationId: 'msg-7', ticketId: '42' }, 'msg-7'],
+    [{ ticketId: '42' }, 'support-42'],
+    [{}, 'support-1798431432000'],
+  ])('shows %j under %s', async (ids, id) => {
+    jest.useFakeTimers({ now: 1798431432000 });
+    await kit.displaySupportNotification({ title: '  ', body: '  Мы ответили  ', ...ids });
+    jest.useRealTimers();
+    expect(kit.fake.tray()).toMatchObject([
+      {
+        id,
+        title: 'Поддержка VezodarEDU',
+        body: 'Мы ответили',
+        channelId: 'velmora_support',
+        data: { type: 'support_message', ...(ids.ticketId ? { ticketId: '42' } : {}) },
+      },
+    ]);
+  });
+
+  it('keeps a given title and type', async () => {
+    await kit.displaySupportNotification({
+      title: ' Обращение №42 ',
+      body: 'Новое обращение',
+      ticketId: '42',
+      type: 'support_ticket_new',
+    });
+    expect(kit.fake.tray()).toMatchObject([
+      { title: 'Обращение №42', data: { type: 'support_ticket_new', ticketId: '42' } },
+    ]);
+  });
+
+  it('shows nothing for a body of white space', async () => {
+    await kit.displaySupportNotification({ title: 'Поддержка', body: ' \n\t ', ticketId: '42' });
+    expect(kit.fake.recorder.calls).toEqual([]);
+  });
+});
+
+describe('channel and presentation by type', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+  const promo = ['velmora_promo', 'default', 'high', false] as const;
+  const support = ['velmora_support', 'default', 'high', true] as const;
+  const service = ['velmora_app', undefined, undefined, false] as const;
+  it.each([
+    ['promotional', 'ic_stat_notify', ...promo],
+    ['new_plan', 'ic_stat_notify', ...promo],
+    ['plan_price_increase', 'ic_stat_price_flash', ...promo],
+    ['welcome', 'ic_stat_notify', ...promo],
+    ['support_message', 'ic_stat_notify', ...support],
+    ['support_ticket_new', 'ic_stat_notify', ...support],
+    ['subscription_expiring_soon', 'ic_stat_notify', ...service],
+    ['plan_expired', 'ic_stat_notify', ...service],
+    ['payment_confirmed', 'ic_stat_notify', ...service],
+    ['payment_pending', 'ic_stat_notify', ...service],
+    ['payment_expired', 'ic_stat_notify', ...service],
+    ['payment_failed', 'ic_stat_notify', ...service],
+    ['vpn_connected', 'ic_stat_notify', ...service],
+    ['account_blocked', 'ic_stat_notify', ...service],
+    ['account_unblocked', 'ic_stat_notify', ...service],
+    ['app_update_available', 'ic_stat_notify', ...service],
+    ['app_update_success', 'ic_stat_notify', ...service],
+    ['something_new', 'ic_stat_notify', ...service],
+  ])('%s shows with %s on %s', async (type, smallIcon, channel, sound, importance, autoCancel) => {
     jest.useFakeTimers({ now: new Date('2026-12-28T04:17:12.000Z') });
     expect(kit.channelForNotificationType(type)).toBe(channel);
-    const style = kit.buildAndroidStyle('Текст', type);
-    expect(style).toEqual({
+    await kit.displayAppNotification({ id: `n-${type}`, type, body: 'Текст' });
+    const [shown] = kit.fake.tray();
+    expect(shown?.channelId).toBe(channel);
+    expect(shown?.presentation).toEqual({
       color: '#0284C7',
       smallIcon,
       pressAction: { id: 'default', launchActivity: 'default' },
       bigText: 'Текст',
       showTimestamp: true,
       timestamp: Date.parse('2026-12-28T04:17:12.000Z'),
-      autoCancel: channel === 'velmora_support',
+      autoCancel,
       ...(sound ? { sound } : {}),
       ...(importance ? { importance } : {}),
     });
-    jest.useRealTimers();
   });
 });

@@ -61,3 +61,8 @@ export async function ensureNotificationChannels(): Promise<void> {
   }
   channelsCreated = true;
 }
+
+/** The start-up step that makes the channels ready before anything is shown. */
+export async function bootstrapNotifications(): Promise<void> {
+  await ensureNotificationChannels();
+}

@@ -34,3 +34,32 @@ export function buildNotificationData(
   });
   return data;
 }
+
+function valueAsText(value: unknown): string {
+  if (value === null || value === undefined) {
+    return '';
+  }
+  if (typeof value === 'string') {
+    return value;
+  }
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    return String(value);
+  }
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The data of a tapped notification as the app reads it: every value as
+ * text, a missing one as the empty text, and an empty map when the
+ * notification carries none.
+ */
+export function readNotificationData(raw: unknown): NotificationData {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    return {};
+  }
+  return Object.fromEntries(Object.entries(raw).map(([key, value]) => [key, valueAsText(value)]));
+}

@@ -7,8 +7,15 @@ describe('support paths', () => {
     ['a-b-9', '/api/chat/tickets/a-b-9/messages'],
     ['a/b', '/api/chat/tickets/a%2Fb/messages'],
     ['x?y', '/api/chat/tickets/x%3Fy/messages'],
+    ['..', '/api/chat/tickets/%252E%252E/messages'],
+    ['.', '/api/chat/tickets/%252E/messages'],
   ])('keeps ticket id %j inside one segment', (id, path) => {
     expect(SUPPORT_PATHS.ticketMessages(id)).toBe(path);
+  });
+
+  it('keeps a dot-segment id from resolving to another path', () => {
+    const url = new URL(SUPPORT_PATHS.ticketMessages('..'), 'https://api.example.test');
+    expect(url.pathname).toBe('/api/chat/tickets/%252E%252E/messages');
   });
 
   it('encodes an attachment id as one segment', () => {

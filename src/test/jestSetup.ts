@@ -13,6 +13,9 @@ jest.mock('../platform/notifications', () => jest.requireActual('../platform/not
 jest.mock('../platform/updater', () => jest.requireActual('../platform/updater/fake'));
 jest.mock('../platform/alert', () => jest.requireActual('../platform/alert/fake'));
 jest.mock('../platform/linking', () => jest.requireActual('../platform/linking/fake'));
+jest.mock('../platform/appExit', () => jest.requireActual('../platform/appExit/fake'));
+jest.mock('../platform/websocket', () => jest.requireActual('../platform/websocket/fake'));
+jest.mock('../platform/clipboard', () => jest.requireActual('../platform/clipboard/fake'));
 
 // Without its mock the safe-area provider waits for native insets and
 // renders nothing.

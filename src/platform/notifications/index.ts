@@ -1,6 +1,7 @@
 import notifee, {
   AndroidImportance,
   AndroidStyle,
+  EventType,
   type AndroidChannel,
   type Notification,
 } from '@notifee/react-native';
@@ -14,16 +15,16 @@ import type {
 } from './types';
 
 export type {
+  InitialNotification,
   NotificationChannel,
   NotificationImportance,
   NotificationKit,
   NotificationPayloadData,
   NotificationPresentation,
+  PermissionRationale,
+  RawNotificationData,
   SystemNotification,
 } from './types';
-
-// Android asks for POST_NOTIFICATIONS only from API level 33 (Android 13).
-const POST_NOTIFICATIONS_API_LEVEL = 33;
 
 const importanceOf = (importance: NotificationImportance): AndroidImportance =>
   importance === 'high' ? AndroidImportance.HIGH : AndroidImportance.DEFAULT;
@@ -65,17 +66,28 @@ function toNotifee({ id, title, body, data, channelId, presentation }: SystemNot
   return notification;
 }
 
+const { POST_NOTIFICATIONS } = PermissionsAndroid.PERMISSIONS;
+
 export const notificationKit: NotificationKit = {
+  apiLevel: () => Number(Platform.Version),
   createChannel: async channel => {
     await notifee.createChannel(toAndroidChannel(channel));
   },
   displayNotification: async notification => {
     await notifee.displayNotification(toNotifee(notification));
   },
-  isPermissionGranted: async () => {
-    if (Number(Platform.Version) < POST_NOTIFICATIONS_API_LEVEL) {
-      return true;
-    }
-    return PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+  isPermissionGranted: () => PermissionsAndroid.check(POST_NOTIFICATIONS),
+  requestPermission: async rationale =>
+    (await PermissionsAndroid.request(POST_NOTIFICATIONS, rationale)) ===
+    PermissionsAndroid.RESULTS.GRANTED,
+  onForegroundPress: listener =>
+    notifee.onForegroundEvent(({ type, detail }) => {
+      if (type === EventType.PRESS) {
+        listener(detail.notification?.data);
+      }
+    }),
+  getInitialNotification: async () => {
+    const initial = await notifee.getInitialNotification();
+    return initial ? { data: initial.notification.data } : null;
   },
 };

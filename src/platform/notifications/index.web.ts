@@ -1,18 +1,35 @@
-import type { NotificationKit, SystemNotification } from './types';
+import { simulatedPermission } from './simulatedPermission.web';
+import type { NotificationKit, RawNotificationData, SystemNotification } from './types';
 
 export type {
+  InitialNotification,
   NotificationChannel,
   NotificationImportance,
   NotificationKit,
   NotificationPayloadData,
   NotificationPresentation,
+  PermissionRationale,
+  RawNotificationData,
   SystemNotification,
 } from './types';
 
 // The browser build shows the app's notifications in a tray of its own
-// over the page, newest first; a browser asks no permission for that.
+// over the page, newest first. Its permission is simulated, and a click on
+// a card is a tap on the notification.
 const TRAY_ID = 'notification-tray';
 const MAX_SHOWN = 4;
+// A current Android, where the app asks for the permission.
+const SIMULATED_API_LEVEL = 34;
+
+type PressListener = (data: RawNotificationData | undefined) => void;
+const pressListeners = new Set<PressListener>();
+
+function press(element: HTMLElement, notification: SystemNotification): void {
+  if (notification.presentation.autoCancel) {
+    element.remove();
+  }
+  [...pressListeners].forEach(listener => listener(notification.data));
+}
 
 function tray(): HTMLElement {
   const existing = document.getElementById(TRAY_ID);
@@ -62,7 +79,9 @@ function card(notification: SystemNotification): HTMLElement {
     color: '#0F172A',
     borderLeft: `4px solid ${notification.presentation.color}`,
     boxShadow: '0 6px 24px rgba(15, 23, 42, 0.25)',
+    cursor: 'pointer',
   });
+  element.addEventListener('click', () => press(element, notification));
   element.append(
     textLine(notification.title, 'notification-title', {
       fontFamily: 'Roboto-Bold, sans-serif',
@@ -89,12 +108,16 @@ function card(notification: SystemNotification): HTMLElement {
     fontSize: '18px',
     cursor: 'pointer',
   });
-  close.addEventListener('click', () => element.remove());
+  close.addEventListener('click', event => {
+    event.stopPropagation();
+    element.remove();
+  });
   element.appendChild(close);
   return element;
 }
 
 export const notificationKit: NotificationKit = {
+  apiLevel: () => SIMULATED_API_LEVEL,
   // The page's tray has no channels to keep.
   createChannel: async () => undefined,
   displayNotification: async notification => {
@@ -112,5 +135,14 @@ export const notificationKit: NotificationKit = {
       list.lastElementChild?.remove();
     }
   },
-  isPermissionGranted: async () => true,
+  isPermissionGranted: async () => simulatedPermission.isGranted(),
+  requestPermission: async () => simulatedPermission.request(),
+  onForegroundPress: listener => {
+    pressListeners.add(listener);
+    return () => {
+      pressListeners.delete(listener);
+    };
+  },
+  // A page load is never started by a tap on a notification.
+  getInitialNotification: async () => null,
 };

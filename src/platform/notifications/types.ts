@@ -46,11 +46,42 @@ export interface SystemNotification {
   presentation: NotificationPresentation;
 }
 
+/**
+ * A notification's data as the system hands it back on a press. Android
+ * keeps what the app gave, but the values are not guaranteed to be text.
+ */
+export type RawNotificationData = Readonly<Record<string, unknown>>;
+
+/** The notification that was tapped to start the app. */
+export interface InitialNotification {
+  data: RawNotificationData | undefined;
+}
+
+/** The explanation the system shows, when it decides to, before asking for a permission. */
+export interface PermissionRationale {
+  title: string;
+  message: string;
+  buttonPositive: string;
+  buttonNegative: string;
+}
+
 /** The device's notification tray. */
 export interface NotificationKit {
+  /** The Android API level; the notification permission exists from 33 (Android 13) on. */
+  apiLevel(): number;
   /** Creating a channel that exists already leaves one channel under the id. */
   createChannel(channel: NotificationChannel): Promise<void>;
   displayNotification(notification: SystemNotification): Promise<void>;
-  /** Whether the app may post notifications; true where the system asks no permission. */
+  /** The POST_NOTIFICATIONS check, as the system answers it at any API level. */
   isPermissionGranted(): Promise<boolean>;
+  /** Asks the user through the system's dialog; true when granted. */
+  requestPermission(rationale: PermissionRationale): Promise<boolean>;
+  /**
+   * Taps on the app's notifications while it runs in the foreground, with
+   * the tapped one's data (undefined when it carries none). Returns the
+   * unsubscribe.
+   */
+  onForegroundPress(listener: (data: RawNotificationData | undefined) => void): () => void;
+  /** The notification whose tap started the app, or null. */
+  getInitialNotification(): Promise<InitialNotification | null>;
 }

@@ -1,0 +1,2 @@
+/** Leaves the application, as the system's back key does on the last screen. */
+export type ExitApp = () => void;

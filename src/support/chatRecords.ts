@@ -1,0 +1,114 @@
+/**
+ * The support chat's records and their readers. Everything the chat
+ * endpoints answer passes through here before it reaches the state.
+ */
+import { isRecord, textOr } from '../vpn/jsonFields';
+
+/** The service hands out ids as numbers or texts; the client keys them as text. */
+export type ChatId = string | number;
+
+/** A ticket as the service sent it; fields the client does not read stay as they came. */
+export interface SupportTicket {
+  id: ChatId;
+  subject: string;
+  /** "open", "closed", or any other text the service uses. */
+  status: string;
+  updatedAt: string;
+  [field: string]: unknown;
+}
+
+export interface ChatMessage {
+  id: ChatId;
+  ticketId: ChatId;
+  /** "user" for the signed-in user's own messages, "admin" for the staff's. */
+  senderKind: string;
+  senderId: string;
+  body: string | null;
+  hasAttachment: boolean;
+  attachmentId?: ChatId;
+  createdAt: string;
+}
+
+export interface ChatMessagePage {
+  messages: ChatMessage[];
+  hasMore: boolean;
+  /** The cursor of the next older page; absent when there is none. */
+  nextBefore?: string;
+}
+
+export interface TicketMessagesMeta {
+  hasMore: boolean;
+  nextBefore?: string;
+  loading: boolean;
+  error: string | null;
+}
+
+/** The key of an id in the state's maps: 42 and "42" are one ticket. */
+export function chatKey(id: ChatId): string {
+  return String(id);
+}
+
+/** A text or number id; anything else (an empty text, NaN, an object) is none. */
+export function readChatId(value: unknown): ChatId | null {
+  if (typeof value === 'string') return value === '' ? null : value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  return null;
+}
+
+export function readSupportTicket(value: unknown): SupportTicket | null {
+  if (!isRecord(value)) return null;
+  const id = readChatId(value.id);
+  if (id === null) return null;
+  return {
+    ...value,
+    id,
+    subject: textOr(value.subject),
+    status: textOr(value.status),
+    updatedAt: textOr(value.updatedAt),
+  };
+}
+
+/** A message; one without a ticket id of its own belongs to `ticketId`. */
+export function readChatMessage(value: unknown, ticketId?: ChatId): ChatMessage | null {
+  if (!isRecord(value)) return null;
+  const id = readChatId(value.id);
+  const ownTicketId = readChatId(value.ticketId) ?? ticketId ?? null;
+  if (id === null || ownTicketId === null) return null;
+  const senderId = readChatId(value.senderId);
+  const attachmentId = readChatId(value.attachmentId);
+  return {
+    id,
+    ticketId: ownTicketId,
+    senderKind: textOr(value.senderKind),
+    senderId: senderId === null ? '' : String(senderId),
+    body: typeof value.body === 'string' ? value.body : null,
+    hasAttachment: value.hasAttachment === true,
+    ...(attachmentId === null ? {} : { attachmentId }),
+    createdAt: textOr(value.createdAt),
+  };
+}
+
+function readList<T>(value: unknown, read: (item: unknown) => T | null): T[] {
+  if (!Array.isArray(value)) return [];
+  return value.map(read).filter((item): item is T => item !== null);
+}
+
+/** An answer without its list counts as an empty one; entries without an id are left out. */
+export function readTicketList(value: unknown): SupportTicket[] {
+  return readList(value, readSupportTicket);
+}
+
+export function readMessageList(value: unknown, ticketId: ChatId): ChatMessage[] {
+  return readList(value, item => readChatMessage(item, ticketId));
+}
+
+export function readMessagePage(value: unknown, ticketId: ChatId): ChatMessagePage {
+  const answer = isRecord(value) ? value : {};
+  // A cursor may come as a number; it goes back to the service as text.
+  const cursor = readChatId(answer.nextBefore);
+  return {
+    messages: readMessageList(answer.messages, ticketId),
+    hasMore: answer.hasMore === true,
+    ...(cursor === null ? {} : { nextBefore: String(cursor) }),
+  };
+}
