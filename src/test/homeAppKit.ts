@@ -62,17 +62,9 @@ export const PAVEL: TestAccount = {
  */
 export function loadHomeApp(carryOver?: DeviceSnapshot) {
   const kit = loadSupportModules(carryOver);
-  const accountBlock = require('../auth/accountBlockSlice') as typeof AccountBlockModule;
-  // Nothing in the app sets the block flag yet; the flag is read through
-  // this selector, so a test sets it there.
-  const block = { on: false };
-  const readBlocked = accountBlock.selectIsAccountBlocked;
-  jest
-    .spyOn(accountBlock, 'selectIsAccountBlocked')
-    .mockImplementation(state => block.on || readBlocked(state));
   return {
     ...kit,
-    block,
+    accountBlock: require('../auth/accountBlockSlice') as typeof AccountBlockModule,
     rtl: require('@testing-library/react-native/pure') as typeof RtlModule,
     react: require('react') as typeof ReactModule,
     redux: require('react-redux') as typeof ReduxModule,

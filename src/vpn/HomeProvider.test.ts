@@ -133,8 +133,10 @@ describe('the home bootstrap', () => {
   it('loads nothing and stops nothing for a blocked account, and loads once it is unblocked', async () => {
     previousRunData();
     engine.setRunning('germany', Date.now() - 60_000);
-    app.block.on = true;
     await signIn(app, MARIA);
+    app.store.dispatch(
+      app.accountBlock.applyAccountBlockLocal({ userId: 'usr_1001', showModal: false }),
+    );
 
     mount();
     await settle();
@@ -142,10 +144,8 @@ describe('the home bootstrap', () => {
     expect(engine.state.running).toBe(true);
     expect(state().home.nodes.selectedNodeKey).toBe('germany');
 
-    app.block.on = false;
-    // Any store change makes the provider read the flag again.
     app.rtl.act(() => {
-      app.store.dispatch(app.home.toggleFavoriteNode('paris'));
+      app.store.dispatch(app.accountBlock.applyAccountUnblockLocal({ showModal: false }));
     });
     await waitUntil(
       () => requests().includes('POST /api/account/sessions'),
