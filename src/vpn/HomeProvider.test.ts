@@ -11,8 +11,8 @@ import {
   waitUntil as waitFor,
   type HomeApp,
 } from '../test/homeAppKit';
+import { normalizeVlessConnectPayload } from './connectBundle';
 import type { HomeContextValue } from './HomeProvider';
-import type { HomeVpn } from './HomeVpnProvider';
 
 const OFFLINE_SWITCH = '@velmora/offline_resilience_enabled';
 
@@ -81,33 +81,9 @@ function startedNobodySignedIn() {
 /** What a previous run left in the home area. */
 function previousRunData() {
   app.store.dispatch(
-    app.home.restoreConnectData({
-      ...emptyBundle(),
-      access: { ...emptyBundle().access, canConnect: true },
-    }),
+    app.home.restoreConnectData(normalizeVlessConnectPayload({ access: { canConnect: true } })),
   );
   app.store.dispatch(app.home.setSelectedNodeKey('germany'));
-}
-
-function emptyBundle() {
-  return (
-    app.home.selectConnectData(state()) ?? {
-      user: {},
-      access: {
-        canConnect: false,
-        subscriptionActive: false,
-        planSlug: null,
-        planTier: null,
-        expiresAt: null,
-        wlAllowed: false,
-      },
-      nodes: [],
-      subscription: null,
-      linksByNodeKey: {},
-      defaultNodeKey: null,
-      recommendedNodeKey: null,
-    }
-  );
 }
 
 describe('the home bootstrap', () => {
@@ -301,5 +277,3 @@ describe('the home record', () => {
     silence.mockRestore();
   });
 });
-
-export type { HomeVpn };
