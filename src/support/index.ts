@@ -119,3 +119,10 @@ export { registerNotificationPressHandler } from './notificationPress';
 export { NotificationsBootstrap } from './NotificationsBootstrap';
 export { PermissionsBootstrap } from './PermissionsBootstrap';
 export { restoreUnblockToken } from './unblockTokenStash';
+export { AppUpdateBootstrap } from './AppUpdateBootstrap';
+export { AppUpdateStartupVerification } from './AppUpdateStartupVerification';
+export {
+  buildUpdateFromInAppNotification,
+  buildUpdateFromNotificationData,
+} from './appUpdateNotice';
+export { getLastConfirmedVersionCode, setLastConfirmedVersionCode } from './lastConfirmedVersion';
