@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 
 import { ProfileScreenLayout } from '../ui/controls/ProfileScreenLayout';
 import { useLocale } from '../ui/locale/LocaleProvider';
+import { useProfileRefresh } from '../ui/refresh';
 import { LegalDocumentView } from './LegalDocumentView';
 import { useLegalDocuments, type LegalDocumentName } from './useLegalDocuments';
 
@@ -22,12 +23,14 @@ export function LegalDocumentScreen({
 }: LegalDocumentScreenProps) {
   const { locale } = useLocale();
   const documents = useLegalDocuments();
+  const refresh = useProfileRefresh();
   const document = documents ? documents[locale === 'en' ? records.en : records.ru] : null;
   return (
     <ProfileScreenLayout
       title={document?.title ?? ''}
       subtitle={subtitle}
       onBack={onBack}
+      onRefresh={refresh}
       footer={footer}
     >
       {document ? <LegalDocumentView document={document} /> : null}

@@ -1,10 +1,20 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { RefreshControl } from 'react-native';
+
+import { startDevService, type DevService } from '../../devservice/server';
+import { API_BASE_URLS } from '../api/apiHosts';
+import { setAuthenticatedFromLogin } from '../api/authTokensSlice';
+import { saveToken } from '../api/tokenStore';
+import { createAppStore, type AppStore } from '../app/store';
+import { ProfileProvider } from '../plans/ProfileProvider';
+import { fakeHttp } from '../platform/http/fake';
 
 import { navigationRef } from '../app/navigation/navigationRef';
 import { fakeLinking } from '../platform/linking/fake';
 import { fakeStorage } from '../platform/storage/fake';
 import { focusedRoute, NavigationShell } from '../test/navigationShell';
+import { serviceRequests } from '../test/profileTestKit';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { LocaleContext, useLocale, type LocaleContextValue } from '../ui/locale/LocaleProvider';
 import { LOCALE_STORAGE_KEY, type AppLocale } from '../ui/locale/locales';
@@ -49,15 +59,18 @@ function LocaleProbe({ children, posing }: { children: ReactNode; posing?: strin
 
 async function openLegalScreen(
   route: LegalRoute,
-  options: { stored?: 'en'; posing?: string } = {},
+  options: { stored?: 'en'; posing?: string; store?: AppStore } = {},
 ) {
   if (options.stored) {
     fakeStorage.seed({ [LOCALE_STORAGE_KEY]: options.stored });
   }
   renderWithProviders(
     <LocaleProbe posing={options.posing}>
-      <NavigationShell />
+      <ProfileProvider>
+        <NavigationShell />
+      </ProfileProvider>
     </LocaleProbe>,
+    { store: options.store },
   );
   await settle();
   act(() => navigationRef.navigate(route));
@@ -153,5 +166,50 @@ describe('the about the developer screen', () => {
 });
 
 describe('a pull on a legal screen', () => {
-  it.todo('runs the profile refresh and hides the spinner when it ends');
+  const MARIA = { token: 'dev-user-maria', userId: 'usr_1001' };
+  let service: DevService;
+
+  beforeEach(async () => {
+    service = await startDevService();
+    fakeHttp.forwardOrigin(API_BASE_URLS.primary, service.primaryUrl);
+    fakeHttp.forwardOrigin(API_BASE_URLS.fallback, service.fallbackUrl);
+  });
+
+  afterEach(() => service.close());
+
+  it.each([
+    ['answers', false],
+    ['fails at every step', true],
+  ])('runs the profile refresh and ends when the service %s', async (_name, failing) => {
+    const session = {
+      valid: true,
+      kind: 'user' as const,
+      userId: MARIA.userId,
+      emailVerified: true,
+    };
+    await saveToken(MARIA.token, 'user', session);
+    const store = createAppStore();
+    store.dispatch(setAuthenticatedFromLogin({ token: MARIA.token, kind: 'user', session }));
+    await openLegalScreen('ProfilePrivacy', { store });
+    if (failing) {
+      service.setFault({ path: '/api/*', status: 503 });
+    }
+    const control = () =>
+      screen.UNSAFE_getByType(RefreshControl).props as {
+        refreshing: boolean;
+        onRefresh: () => void;
+      };
+
+    act(() => control().onRefresh());
+    expect(control().refreshing).toBe(true);
+    await waitFor(() => expect(control().refreshing).toBe(false));
+    expect(serviceRequests(service)).toEqual([
+      'POST /api/account/sessions',
+      'GET /api/profile/overview',
+      'GET /api/account/sessions',
+      'GET /api/profile/family',
+    ]);
+    expect(service.requestLog.all.map(request => request.faulted)).toEqual(Array(4).fill(failing));
+    expect(screen.getByRole('header', { name: privacyPolicyRu.title })).toBeOnTheScreen();
+  });
 });

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../app/navigation/navigationRef';
+import { ProfileProvider } from '../plans/ProfileProvider';
 import { NavigationShell } from '../test/navigationShell';
 import { renderWithProviders } from '../test/renderWithProviders';
 
@@ -14,7 +15,11 @@ jest.mock('./legalDocuments', () => {
 const settle = () => act(async () => new Promise<void>(resolve => setTimeout(resolve, 0)));
 
 it('evaluates the documents once, when the first legal screen renders', async () => {
-  renderWithProviders(<NavigationShell />);
+  renderWithProviders(
+    <ProfileProvider>
+      <NavigationShell />
+    </ProfileProvider>,
+  );
   await settle();
   expect(mockEvaluated).not.toHaveBeenCalled();
 
