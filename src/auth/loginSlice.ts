@@ -4,7 +4,7 @@ import type { RootState } from '../app/store';
 import { rejectionText } from './registerSlice';
 import { LOGIN_FAILED, loginWithQuickCode } from './signInActions';
 
-/** A quick-code sign-in answer, kept whole. */
+/** A quick-code sign-in answer, kept whole but for its token. */
 export interface LoginAnswer {
   [field: string]: unknown;
 }

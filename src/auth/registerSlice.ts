@@ -27,7 +27,7 @@ export interface CheckEmailResult {
   [field: string]: unknown;
 }
 
-/** A registration or e-mail confirmation answer, kept whole. */
+/** A registration or e-mail confirmation answer, kept whole but for its token. */
 export interface RegisterAnswer {
   [field: string]: unknown;
 }

@@ -35,7 +35,8 @@ import { isRecord } from '../vpn/jsonFields';
 import { fetchAccountBlockStatus } from './accountBlockActions';
 import { applyAccountBlockLocal } from './accountBlockSlice';
 import { nonEmptyText, userIdText } from './accountBlockText';
-import type { CheckEmailResult } from './registerSlice';
+import type { LoginAnswer } from './loginSlice';
+import type { CheckEmailResult, RegisterAnswer } from './registerSlice';
 
 export interface RegisterAccountArgs {
   email: string;
@@ -52,11 +53,6 @@ export interface ConfirmEmailCodeArgs {
 export interface QuickCodeLoginArgs {
   email: string;
   quickCode: string;
-}
-
-/** A registration, confirmation or sign-in answer as sent, less its token, which went to the token store. */
-export interface SignInAnswer {
-  [field: string]: unknown;
 }
 
 export const CHECK_EMAIL_FAILED = 'Check email error';
@@ -83,27 +79,29 @@ interface AccountFields {
 interface TokenAnswer {
   token: string;
   fields: AccountFields;
-  rest: SignInAnswer;
+  /** The answer as sent, less its token, which went to the token store. */
+  rest: Record<string, unknown>;
 }
 
 const presentText = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
+
+/** The service sends a Share ID as text or as a number. */
+function shareIdOf(value: unknown): ShareId | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : presentText(value);
+}
 
 function readTokenAnswer(data: unknown): TokenAnswer | null {
   if (!isRecord(data) || typeof data.token !== 'string' || data.token === '') {
     return null;
   }
   const { token, ...rest } = data;
-  const shareId =
-    typeof rest.shareId === 'number' || presentText(rest.shareId) !== undefined
-      ? (rest.shareId as ShareId)
-      : undefined;
   return {
     token,
     rest,
     fields: {
       userId: presentText(userIdText(rest.userId)),
-      shareId,
+      shareId: shareIdOf(rest.shareId),
       name: presentText(rest.name),
       email: presentText(rest.email),
     },
@@ -216,10 +214,10 @@ async function completeSignIn(
     await steps();
     return null;
   } catch (error) {
-    const stop = error instanceof SignInStop ? error : new SignInStop(fallback, true);
     if (!(error instanceof SignInStop)) {
       authLog.warn('Sign-in completion failed', { error: String(error) });
     }
+    const stop = error instanceof SignInStop ? error : new SignInStop(fallback, true);
     if (stop.abandon) {
       // Its own failure changes nothing: the sign-in is refused either way.
       await dispatch(abandonIncompleteAuth());
@@ -296,7 +294,7 @@ export const checkEmail = createSignInThunk<CheckEmailResult, string>(
  * Leaves the device holding the registration token, a guest token, with a
  * session that waits for the e-mail code; nobody is signed in yet.
  */
-export const registerAccount = createSignInThunk<SignInAnswer, RegisterAccountArgs>(
+export const registerAccount = createSignInThunk<RegisterAnswer, RegisterAccountArgs>(
   'auth/register/register',
   async (args, { dispatch, rejectWithValue }) => {
     authLog.info('Registering account', { email: args.email, name: args.name });
@@ -351,7 +349,7 @@ export const registerAccount = createSignInThunk<SignInAnswer, RegisterAccountAr
  * The pending referral and the free trial come first, before the session
  * check, while the new user token is already the bearer.
  */
-export const confirmEmailCode = createSignInThunk<SignInAnswer, ConfirmEmailCodeArgs>(
+export const confirmEmailCode = createSignInThunk<RegisterAnswer, ConfirmEmailCodeArgs>(
   'auth/register/confirmCode',
   async ({ email, code }, { dispatch, getState, rejectWithValue }) => {
     authLog.info('Confirming email code', { email });
@@ -396,7 +394,7 @@ export const confirmEmailCode = createSignInThunk<SignInAnswer, ConfirmEmailCode
 );
 
 /** Signs an existing account in by its PIN; the pending referral and the free trial come last. */
-export const loginWithQuickCode = createSignInThunk<SignInAnswer, QuickCodeLoginArgs>(
+export const loginWithQuickCode = createSignInThunk<LoginAnswer, QuickCodeLoginArgs>(
   'auth/login/quickCode',
   async ({ email, quickCode }, { dispatch, getState, rejectWithValue }) => {
     authLog.info('Logging in with quick code', { email });
