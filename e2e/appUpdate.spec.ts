@@ -4,7 +4,8 @@ import { e2eServiceUrls } from './ports';
 
 // The page functions run inside the browser build, where `velmoraDev` holds
 // the simulated update module and the update actions (see web/devHooks.ts).
-// The update sheet is not built yet, so the steps are dispatched from here.
+// The steps are dispatched from here, so the update module's own contract
+// is walked apart from the sheet.
 
 const PACKAGE_BYTES = 384 * 1024;
 const RELEASE_61 = { releaseId: 'rel_61', versionName: '1.0.61', versionCode: 61 };
@@ -104,8 +105,12 @@ test('downloads the published release with progress, verifies it, installs it an
   expect(installing).toMatchObject({ phase: 'installing' });
   await page.screenshot({ path: testInfo.outputPath('app-update-installing.png'), fullPage: true });
 
+  // Where the app mounts its start-up check, every return to the foreground
+  // (the settings page) checks once more by itself.
+  const steps = (events: Record<string, unknown>[]) =>
+    events.map(e => e.event).filter((name, index) => index === 0 || name !== 'check');
   await expect
-    .poll(async () => (await reportedEvents(request)).map(e => e.event))
+    .poll(async () => steps(await reportedEvents(request)))
     .toEqual([
       'check',
       'download_started',
@@ -123,7 +128,9 @@ test('downloads the published release with progress, verifies it, installs it an
     'platform',
     'source',
   ]);
-  expect(events[4]).toMatchObject({ error: 'Installing packages from this app is not allowed' });
+  expect(events.find(e => e.event === 'install_failed')).toMatchObject({
+    error: 'Installing packages from this app is not allowed',
+  });
 
   await page.reload();
   await expect(page.getByTestId('app-root')).toBeVisible();
@@ -131,6 +138,11 @@ test('downloads the published release with progress, verifies it, installs it an
     versionCode: 61,
     versionName: '1.0.61',
   });
+  // An app that confirms installs at start-up takes the record itself and says so.
+  const appTakesRecord = await page.evaluate(() => window.velmoraDev!.appUpdateFlow.sheetMounted());
+  if (appTakesRecord) {
+    await expect(page.getByTestId('notification-app-update-success-rel_61')).toBeVisible();
+  }
   const records = await page.evaluate(async () => {
     const module = window.velmoraDev!.appUpdate;
     return [
@@ -138,7 +150,9 @@ test('downloads the published release with progress, verifies it, installs it an
       await module.consumePendingSuccessNotification(),
     ];
   });
-  expect(records).toEqual([{ releaseId: 'rel_61', versionName: '1.0.61' }, null]);
+  expect(records).toEqual(
+    appTakesRecord ? [null, null] : [{ releaseId: 'rel_61', versionName: '1.0.61' }, null],
+  );
   expect(await page.evaluate(() => window.velmoraDev!.appUpdateFlow.check())).toMatchObject({
     phase: 'up_to_date',
     currentVersionCode: 61,

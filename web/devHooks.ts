@@ -2,8 +2,11 @@
 // and for poking at the simulated modules from the developer console. The
 // Android build has no such thing.
 import { triggerAccountBanFromNotification } from '../src/app/navigation/modalHandlers';
+import { navigationRef } from '../src/app/navigation/navigationRef';
+import type { RootStackParamList } from '../src/app/navigation/routes';
 import { authAssist } from '../src/platform/authAssist';
 import { simulatedAuthAssistDevice } from '../src/platform/authAssist/simulated';
+import { appUpdateModalSlot } from '../src/app/navigation/modalHandlers';
 import { store } from '../src/app/store';
 import { vpnRoutingAssist } from '../src/platform/routing';
 import { appUpdate } from '../src/platform/updater';
@@ -28,6 +31,8 @@ const appUpdateState = () => selectAppUpdateState(store.getState());
 // Each step settles with the update state it left, as the sheet would show it.
 const appUpdateFlow = {
   state: appUpdateState,
+  /** Whether the update sheet's bootstrap is mounted and answers update notices. */
+  sheetMounted: () => appUpdateModalSlot.current() !== null,
   check: (openModal = true) =>
     store.dispatch(checkForAppUpdate({ source: 'settings', openModal })).then(appUpdateState),
   download: (releaseId: string) =>
@@ -36,7 +41,21 @@ const appUpdateFlow = {
     store.dispatch(installAppUpdate(release)).then(appUpdateState),
 };
 
+/**
+ * Opens a route that no control of the app leads to yet (or at all), as a
+ * tap elsewhere in the app would; false while the navigator is not ready.
+ */
+function navigate(route: keyof RootStackParamList, params?: object): boolean {
+  if (!navigationRef.isReady()) {
+    return false;
+  }
+  // The route table types each route's own parameters; the console passes any.
+  (navigationRef.navigate as (name: string, params?: object) => void)(route, params);
+  return true;
+}
+
 export const devHooks = {
+  navigate,
   korvidVpn,
   vpnBackground,
   vpnRoutingAssist,

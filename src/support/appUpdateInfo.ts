@@ -84,7 +84,8 @@ const textField = (value: unknown): string | undefined =>
 const booleanField = (value: unknown): boolean | undefined =>
   typeof value === 'boolean' ? value : undefined;
 
-function withoutAbsent<T extends object>(record: T): T {
+/** The record without its absent fields, so a release compares and serialises as read. */
+export function withoutAbsent<T extends object>(record: T): T {
   return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;
 }
 

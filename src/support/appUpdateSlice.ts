@@ -234,11 +234,14 @@ export const installAppUpdate = createAsyncThunk<
   }
 });
 
-// A check nobody asked to show must not take the sheet away from a download
-// or an install the user started.
-const BUSY_PHASES: readonly AppUpdatePhase[] = ['downloading', 'ready', 'installing'];
+/**
+ * A check nobody asked to show must not take the sheet away from a download
+ * or an install the user started in these phases.
+ */
+export const isBusyAppUpdatePhase = (phase: AppUpdatePhase): boolean =>
+  phase === 'downloading' || phase === 'ready' || phase === 'installing';
 const leavesSheetAlone = (state: AppUpdateState, openModal: boolean | undefined): boolean =>
-  openModal !== true && BUSY_PHASES.includes(state.phase);
+  openModal !== true && isBusyAppUpdatePhase(state.phase);
 
 export const appUpdateSlice = createSlice({
   name: 'support/appUpdate',

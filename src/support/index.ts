@@ -87,10 +87,28 @@ export {
 } from './chatSocketEvents';
 export {
   fetchSupportNotifications,
+  markNotificationsRead,
+  recordVpnConnected,
+  selectSupportNotifications,
   selectSupportNotificationsError,
+  selectSupportNotificationsLoading,
+  selectUnreadNotificationsCount,
   type FetchNotificationsOptions,
   type InAppNotification,
+  type InboxAnswer,
+  type ReadMarkAnswer,
+  type VpnConnectedReport,
 } from './notificationsSlice';
+export {
+  presentNotificationsInTray,
+  pushUnreadToTray,
+  REALTIME_TRAY_TYPE_SET,
+  REALTIME_TRAY_TYPES,
+  shouldShowInTray,
+  syncNotificationsToTray,
+  type PresentInTrayOptions,
+  type SyncToTrayOptions,
+} from './notificationTray';
 export { useSupportDispatch, useSupportRefresh, useSupportSelector } from './supportHooks';
 
 export {
@@ -102,6 +120,7 @@ export {
   displayAppNotification,
   displaySupportNotification,
   hasNotificationPermission,
+  notificationToDisplayPayload,
   type NotificationDisplayOutcome,
   type SupportNotification,
 } from './localNotifications';
@@ -119,3 +138,10 @@ export { registerNotificationPressHandler } from './notificationPress';
 export { NotificationsBootstrap } from './NotificationsBootstrap';
 export { PermissionsBootstrap } from './PermissionsBootstrap';
 export { restoreUnblockToken } from './unblockTokenStash';
+export { AppUpdateBootstrap } from './AppUpdateBootstrap';
+export { AppUpdateStartupVerification } from './AppUpdateStartupVerification';
+export {
+  buildUpdateFromInAppNotification,
+  buildUpdateFromNotificationData,
+} from './appUpdateNotice';
+export { getLastConfirmedVersionCode, setLastConfirmedVersionCode } from './lastConfirmedVersion';

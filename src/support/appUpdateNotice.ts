@@ -1,0 +1,67 @@
+import { withoutAbsent, type AppUpdateInfo } from './appUpdateInfo';
+import type { NotificationData } from './notificationData';
+
+const UPDATE_NOTICE_DEFAULT_TITLE = 'Доступно обновление';
+const UPDATE_NOTICE_DEFAULT_MESSAGE = 'Нажмите, чтобы загрузить и установить новую версию.';
+
+const presentText = (value: string | undefined): string | undefined =>
+  value !== undefined && value !== '' ? value : undefined;
+
+function numberText(value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') {
+    return undefined;
+  }
+  const read = Number(value);
+  return Number.isFinite(read) ? read : undefined;
+}
+
+function flag(value: string | undefined): boolean | undefined {
+  if (value === 'true') {
+    return true;
+  }
+  return value === 'false' ? false : undefined;
+}
+
+/**
+ * The release an update notice announces. Every value of a notice is text
+ * and may be anything, so each field is kept only when it reads cleanly.
+ */
+export function buildUpdateFromNotificationData(data: NotificationData): AppUpdateInfo {
+  return withoutAbsent<AppUpdateInfo>({
+    updateAvailable: true,
+    releaseId: presentText(data.releaseId),
+    versionCode: numberText(data.versionCode),
+    versionName: presentText(data.versionName),
+    apkUrl: presentText(data.apkUrl),
+    apkSha256: presentText(data.apkSha256),
+    apkSizeBytes: numberText(data.apkSizeBytes),
+    title: presentText(data.title) ?? UPDATE_NOTICE_DEFAULT_TITLE,
+    message: presentText(data.message) ?? UPDATE_NOTICE_DEFAULT_MESSAGE,
+    mandatory: flag(data.mandatory),
+  });
+}
+
+function metaText(value: unknown): string | null {
+  if (typeof value === 'string') {
+    return value === '' ? null : value;
+  }
+  if (typeof value === 'number' || typeof value === 'boolean') {
+    return String(value);
+  }
+  // Nested records and lists carry nothing a release field could read.
+  return null;
+}
+
+/** The release an inbox notice's `meta` announces, read as a tapped notice's data would be. */
+export function buildUpdateFromInAppNotification(meta?: unknown): AppUpdateInfo {
+  const data: Record<string, string> = {};
+  if (typeof meta === 'object' && meta !== null && !Array.isArray(meta)) {
+    Object.entries(meta).forEach(([key, value]) => {
+      const text = metaText(value);
+      if (text !== null) {
+        data[key] = text;
+      }
+    });
+  }
+  return buildUpdateFromNotificationData(data);
+}

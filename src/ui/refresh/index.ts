@@ -1,0 +1,8 @@
+export {
+  useAccountPlanRefresh,
+  useAuthRefresh,
+  useFamilyRefresh,
+  usePlansRefresh,
+  useProfileRefresh,
+  type RefreshAction,
+} from './refreshActions';
