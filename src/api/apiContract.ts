@@ -1,3 +1,5 @@
+import { isRecord } from './jsonRecord';
+
 /**
  * How the service answers: a JSON object {ok, data, error} under an HTTP
  * status. Every answer of the service is read here and nowhere else.
@@ -30,10 +32,6 @@ export type ApiEnvelope =
 
 export function httpStatusError(status: number): string {
   return `HTTP ${status}`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The answer body as an object, or null when it is not one. */

@@ -202,6 +202,57 @@ describe('apiRequest and tokens', () => {
   });
 });
 
+describe('requests at the same time', () => {
+  const VLESS_DATA = ['/api/vless/check', '/api/vless/status', '/api/vless/traffic'];
+  const wait = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
+
+  it('share one refresh when an expired token meets several 401s at once', async () => {
+    await signInAs('dev-user-maria-expired', 'user');
+
+    const results = await Promise.all(VLESS_DATA.map(path => kit.apiRequest.apiRequest(path)));
+
+    expect(results.map(result => result.ok)).toEqual([true, true, true]);
+    expect(service.requestLog.count({ path: '/api/token/refresh', method: 'POST' })).toBe(1);
+    VLESS_DATA.forEach(path => expect(service.requestLog.count({ path })).toBe(2));
+  });
+
+  it('share one guest token when several go out without any token', async () => {
+    const results = await Promise.all([1, 2, 3].map(() => kit.apiRequest.apiRequest(SESSION)));
+
+    expect(results.map(result => result.ok)).toEqual([true, true, true]);
+    expect(service.requestLog.count({ path: '/api/token/guest' })).toBe(1);
+    expect(service.requestLog.count({ path: SESSION })).toBe(6);
+  });
+
+  it('neither refreshes nor resends a 401 that arrives after another account signed in', async () => {
+    await signInAs('dev-user-maria-expired', 'user');
+    service.setFault({ path: SESSION, delayMs: 200, times: 1 });
+
+    const pending = kit.apiRequest.apiRequest(SESSION);
+    await wait(50);
+    await signInAs('dev-user-sofia', 'user');
+
+    await expect(pending).resolves.toEqual({ ok: false, error: 'unauthorized', status: 401 });
+    expect(service.requestLog.count({ path: '/api/token/refresh' })).toBe(0);
+    expect(service.requestLog.count({ path: SESSION })).toBe(1);
+    await expect(kit.tokenStore.getStoredToken()).resolves.toBe('dev-user-sofia');
+  });
+
+  it("never lets a refresh that ends after another sign-in replace that account's token", async () => {
+    await signInAs('dev-user-maria-expired', 'user');
+    service.setFault({ path: '/api/token/refresh', delayMs: 200, times: 1 });
+
+    const pending = kit.apiRequest.apiRequest(SESSION);
+    await wait(100);
+    await signInAs('dev-user-sofia', 'user');
+
+    await expect(pending).resolves.toMatchObject({ ok: false, status: 401 });
+    expect(service.requestLog.count({ path: SESSION })).toBe(1);
+    await expect(kit.tokenStore.getStoredToken()).resolves.toBe('dev-user-sofia');
+    expect(kit.fakeSecureStore.peek('velmora_token')?.secret).toBe('dev-user-sofia');
+  });
+});
+
 describe('apiRequest headers', () => {
   it('layers the caller headers under the bearer and the device headers', async () => {
     kit.fakeDevice.set({ brand: 'Xiaomi', model: ' Redmi Note 12 ' });

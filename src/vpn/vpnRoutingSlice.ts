@@ -4,6 +4,7 @@ import type { AppDispatch, RootState } from '../app/store';
 import { vpnRoutingAssist, type RoutingMode } from '../platform/routing';
 import { keyValueStorage } from '../platform/storage';
 import { homeLog } from './homeLog';
+import { asRecord } from './jsonFields';
 
 export type { RoutingMode } from '../platform/routing';
 
@@ -43,8 +44,7 @@ export function defaultVpnRoutingPrefs(): RoutingPrefsRecord {
  * the whole record being refused.
  */
 export function readStoredVpnRoutingPrefs(value: unknown): RoutingPrefsRecord {
-  const fields =
-    typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  const fields = asRecord(value);
   const packages = Array.isArray(fields.selectedPackages)
     ? (fields.selectedPackages as unknown[])
     : [];
