@@ -1,6 +1,6 @@
 import { API_ERRORS } from './apiContract';
 import { authLog } from './authLog';
-import { currentSignInEpoch } from './authMemory';
+import { currentSignInEpoch, tokenInMemory } from './authMemory';
 import { isPendingRegistration } from './authSession';
 import { requestOnce, type ApiRequestOptions, type ApiResult } from './requestOnce';
 import { loadStoredAuth, restoreAuthCache } from './storedAuth';
@@ -27,6 +27,13 @@ interface Speaker {
 async function currentSpeaker(): Promise<Speaker> {
   const bearer = await getStoredToken();
   return { bearer, epoch: currentSignInEpoch() };
+}
+
+// Taken before the first await once the token is in memory, so a caller
+// that checked who is signed in and then calls sends for exactly that one.
+function speakerNow(): Speaker | null {
+  const inMemory = tokenInMemory();
+  return inMemory ? { bearer: inMemory.token, epoch: currentSignInEpoch() } : null;
 }
 
 /**
@@ -79,7 +86,9 @@ export async function apiRequest(
   options: ApiRequestOptions = {},
 ): Promise<ApiResult> {
   const auth = options.auth !== false;
-  let speaker: Speaker = auth ? await currentSpeaker() : { bearer: null, epoch: 0 };
+  let speaker: Speaker = auth
+    ? (speakerNow() ?? (await currentSpeaker()))
+    : { bearer: null, epoch: currentSignInEpoch() };
   let result = await requestOnce(path, options, speaker.bearer);
   if (result.ok || !auth) {
     return result;

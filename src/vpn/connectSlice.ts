@@ -9,6 +9,12 @@ import {
   saveOfflineConnectCache,
 } from '../api/offlineCaches';
 import {
+  ANOTHER_SIGN_IN,
+  captureSignIn,
+  isSameSignIn,
+  type SupersededMeta,
+} from '../api/signInMoment';
+import {
   enrichConnectBundleLinks,
   normalizeVlessConnectPayload,
   readVlessNode,
@@ -46,37 +52,52 @@ async function offlineResilienceOn(): Promise<boolean> {
   }
 }
 
-async function cachedBundle(): Promise<VlessConnectBundle | null> {
+async function cachedBundle(forAccount: string | null): Promise<VlessConnectBundle | null> {
   try {
-    const cached = await loadOfflineConnectCache();
+    const cached = await loadOfflineConnectCache(forAccount);
     return cached ? enrichConnectBundleLinks(normalizeVlessConnectPayload(cached)) : null;
   } catch {
     return null;
   }
 }
 
-export const fetchVlessConnect = createAsyncThunk<
-  VlessConnectBundle,
-  void,
-  { rejectValue: string }
->('home/connect/fetch', async (_, { rejectWithValue }) => {
+/**
+ * The connect data of the account signed in when the request went out.
+ * An answer that arrives after another sign-in is that account's no more:
+ * it neither lands in the state nor reaches the offline cache.
+ */
+export const fetchVlessConnect = createAsyncThunk.withTypes<{
+  rejectValue: string;
+  rejectedMeta: SupersededMeta;
+}>()<VlessConnectBundle, void>('home/connect/fetch', async (_, { rejectWithValue }) => {
   homeLog.info('Fetching vless connect');
+  const sentFor = await captureSignIn();
+  const superseded = () => rejectWithValue(ANOTHER_SIGN_IN, { superseded: true });
   const result = await apiRequest(HOME_PATHS.connect, { timeoutMs: CONNECT_TIMEOUT_MS });
+  if (!isSameSignIn(sentFor)) {
+    return superseded();
+  }
   if (!result.ok) {
     if ((await offlineResilienceOn()) && isLikelyNetworkError(result.error, result.status)) {
-      const cached = await cachedBundle();
+      const cached = await cachedBundle(sentFor.accountId);
+      if (!isSameSignIn(sentFor)) {
+        return superseded();
+      }
       if (cached) {
         homeLog.warn('Using cached connect bundle (offline resilience)');
         return cached;
       }
     }
-    return rejectWithValue(mapAuthError(result.error));
+    return rejectWithValue(mapAuthError(result.error), {});
   }
   const bundle = enrichConnectBundleLinks(normalizeVlessConnectPayload(result.data));
-  if (await offlineResilienceOn()) {
-    await saveOfflineConnectCache(bundle).catch(() => undefined);
+  if (sentFor.accountId !== null && (await offlineResilienceOn())) {
+    if (!isSameSignIn(sentFor)) {
+      return superseded();
+    }
+    await saveOfflineConnectCache(bundle, sentFor.accountId).catch(() => undefined);
   }
-  return bundle;
+  return isSameSignIn(sentFor) ? bundle : superseded();
 });
 
 export function readEnsureNodeAnswer(data: unknown): EnsureNodeAnswer {
@@ -101,7 +122,7 @@ export const ensureVlessNode = createAsyncThunk<EnsureNodeAnswer, string, { reje
 );
 
 /** The node of an ensure answer, with the answer's link when that is a usable one. */
-function mergedEnsureNode(answer: EnsureNodeAnswer & { node: VlessNode }): VlessNode {
+function ensuredNodeWithLink(answer: EnsureNodeAnswer & { node: VlessNode }): VlessNode {
   const prepared = answer.link ? prepareVlessLinkForConnect(answer.link) : null;
   const link = prepared ?? answer.node.link;
   const merged: VlessNode = {
@@ -112,14 +133,14 @@ function mergedEnsureNode(answer: EnsureNodeAnswer & { node: VlessNode }): Vless
   return link ? { ...merged, link } : merged;
 }
 
-function mergeEnsuredNode(
+function mergeEnsuredNodeIntoBundle(
   bundle: VlessConnectBundle,
   answer: EnsureNodeAnswer,
 ): VlessConnectBundle {
   if (!answer.node) {
     return bundle;
   }
-  const merged = mergedEnsureNode({ ...answer, node: answer.node });
+  const merged = ensuredNodeWithLink({ ...answer, node: answer.node });
   const index = bundle.nodes.findIndex(node => node.nodeKey === merged.nodeKey);
   let nodes: VlessNode[];
   if (index === -1) {
@@ -173,11 +194,13 @@ export const connectSlice = createSlice({
       })
       .addCase(fetchVlessConnect.rejected, (state, action) => {
         state.loading = false;
-        state.error = mapAuthError(action.payload ?? 'Connect error');
+        if (!action.meta.superseded) {
+          state.error = mapAuthError(action.payload ?? 'Connect error');
+        }
       })
       .addCase(ensureVlessNode.fulfilled, (state, action) => {
         if (state.data) {
-          state.data = mergeEnsuredNode(state.data, action.payload);
+          state.data = mergeEnsuredNodeIntoBundle(state.data, action.payload);
         }
       })
       .addCase(refreshNodesLatency.fulfilled, (state, action) => {
