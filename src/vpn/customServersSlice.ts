@@ -35,7 +35,8 @@ import {
   isVlessLink,
   validateCustomVlessLink,
 } from './vlessLink';
-import { extractVlessLinksFromText, fetchSubscriptionVlessLinks } from './vlessSubscription';
+import { extractVlessLinksFromText } from './subscriptionBody';
+import { fetchSubscriptionVlessLinks } from './vlessSubscription';
 
 export * from './customServerRecords';
 
