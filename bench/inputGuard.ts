@@ -12,7 +12,7 @@ import type { Benchmark } from './figure';
 import { MESSAGE_LENGTH, interleavedMedians, keystrokes, unrelatedTexts } from './workloads';
 
 const KEYSTROKES = 2_000;
-const ROUNDS = 21;
+const ROUNDS = 11;
 
 // The obvious version: the same patterns, compiled afresh on every call.
 const SCRIPT_SOURCES = SCRIPT_PATTERNS.map(pattern => pattern.source);

@@ -15,7 +15,7 @@ import {
   type LinkReaders,
 } from './workloads';
 
-const ROUNDS = 21;
+const ROUNDS = 11;
 
 const appReaders: LinkReaders = { ...linkModule, extractVlessLinksFromText };
 

@@ -109,24 +109,30 @@ export function unrelatedTexts(count: number): string[] {
 
 /**
  * The median time of each run in milliseconds. The runs take turns round
- * by round, so a busy moment of a shared machine weighs on all of them
- * alike and their ratios hold; the first round warms up and is not counted.
+ * by round, so that a busy moment of a shared machine weighs on all of
+ * them alike and their ratios hold. Each turn runs its run a few times and
+ * counts all but the first, which pays for the garbage the previous run
+ * left; the first round only warms up.
  */
 export function interleavedMedians(
   runs: Record<string, () => unknown>,
   rounds: number,
   clock: () => number,
+  perTurn = 3,
 ): Record<string, number> {
   const names = Object.keys(runs);
   const times: Record<string, number[]> = Object.fromEntries(names.map(name => [name, []]));
   for (let round = 0; round <= rounds; round += 1) {
-    names.forEach((name, index) => {
-      const run = runs[names[(index + round) % names.length] as string] as () => unknown;
-      const started = clock();
-      run();
-      const spent = clock() - started;
-      if (round > 0) {
-        times[names[(index + round) % names.length] as string]?.push(spent);
+    names.forEach((_, index) => {
+      const name = names[(index + round) % names.length] as string;
+      const run = runs[name] as () => unknown;
+      for (let repeat = 0; repeat < perTurn; repeat += 1) {
+        const started = clock();
+        run();
+        const spent = clock() - started;
+        if (round > 0 && repeat > 0) {
+          times[name]?.push(spent);
+        }
       }
     });
   }

@@ -1,9 +1,9 @@
-import { isRecord } from './jsonRecord';
-
 /**
  * How the service answers: a JSON object {ok, data, error} under an HTTP
  * status. Every answer of the service is read here and nowhere else.
  */
+
+import { isRecord } from './jsonRecord';
 
 /** Error texts the client reacts to; the service compares none of them loosely. */
 export const API_ERRORS = {

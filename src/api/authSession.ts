@@ -1,9 +1,9 @@
-import { isRecord } from './jsonRecord';
-
 /**
  * Who the client believes is behind its bearer token, and the rules that
  * read and merge that record. Everything here is pure.
  */
+
+import { isRecord } from './jsonRecord';
 
 export type TokenKind = 'guest' | 'user';
 

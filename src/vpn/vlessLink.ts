@@ -66,13 +66,13 @@ function partsOf(link: string): LinkParts {
 }
 
 /**
- * The start of a link in one match: the user part up to the first "@",
- * then a bracketed host or a host up to the first ":", "/", "?" or "#",
- * then the digits of a port. One match costs far less than the same walk
- * written out, above all on an interpreter.
+ * The start of a link in one match: the user part up to the first "@"
+ * (captured only when it holds no "/", "?" or "#"), then a bracketed host
+ * or a host up to the first ":", "/", "?" or "#", then the digits of a
+ * port. One match costs far less than the same walk written out, above
+ * all on an interpreter.
  */
-const HEAD = /^vless:\/\/([^@]*)@(?:\[([^\]]*)\]|([^:/?#]*))(?::(\d+))?/i;
-const UUID_STOP = /[/?#]/;
+const HEAD = /^vless:\/\/(?:([^@/?#]*)|[^@]*)@(?:\[([^\]]*)\]|([^:/?#]*))(?::(\d+))?/i;
 const BRACKETED_HOST_STOP = /[/?#[]/;
 
 /** UUID, host and port: anchored at the start, so leading blanks give none. */
@@ -86,11 +86,11 @@ function readHead(parts: LinkParts): void {
     return;
   }
   // Indexed, not destructured: an interpreter walks an iterator for that.
-  const uuid = found[1] ?? '';
+  const uuid = found[1];
   const bracketed = found[2];
   const plain = found[3] ?? '';
   const digits = found[4];
-  parts.uuid = uuid === '' || UUID_STOP.test(uuid) ? null : uuid;
+  parts.uuid = uuid === undefined || uuid === '' ? null : uuid;
   // A bracketed IPv6 literal is one host, colons and all; an unclosed
   // bracket is no host at all.
   let host: string;
