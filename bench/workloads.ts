@@ -112,17 +112,18 @@ export function unrelatedTexts(count: number): string[] {
  * by round, so that a busy moment of a shared machine weighs on all of
  * them alike and their ratios hold. Each turn runs its run a few times and
  * counts all but the first, which pays for the garbage the previous run
- * left; the first round only warms up.
+ * left; the first rounds only warm up, the engine's compilers included.
  */
 export function interleavedMedians(
   runs: Record<string, () => unknown>,
   rounds: number,
   clock: () => number,
   perTurn = 3,
+  warmUpRounds = 3,
 ): Record<string, number> {
   const names = Object.keys(runs);
   const times: Record<string, number[]> = Object.fromEntries(names.map(name => [name, []]));
-  for (let round = 0; round <= rounds; round += 1) {
+  for (let round = 0; round < warmUpRounds + rounds; round += 1) {
     names.forEach((_, index) => {
       const name = names[(index + round) % names.length] as string;
       const run = runs[name] as () => unknown;
@@ -130,7 +131,7 @@ export function interleavedMedians(
         const started = clock();
         run();
         const spent = clock() - started;
-        if (round > 0 && repeat > 0) {
+        if (round >= warmUpRounds && repeat > 0) {
           times[name]?.push(spent);
         }
       }

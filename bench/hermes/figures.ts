@@ -19,8 +19,11 @@ import {
 
 declare const print: (text: string) => void;
 
-// Fewer than under Node: the interpreter takes milliseconds per keystroke.
+// Fewer than under Node: the interpreter takes a second per base64 read
+// and milliseconds per keystroke, and has no compiler to warm up.
 const ROUNDS = 7;
+const PER_TURN = 2;
+const WARM_UP_ROUNDS = 1;
 const KEYSTROKES = 300;
 
 // Plain records of functions for both, not the bundle's module objects,
@@ -41,6 +44,8 @@ const reading = Object.fromEntries(
       },
       ROUNDS,
       clock,
+      PER_TURN,
+      WARM_UP_ROUNDS,
     ),
   ]),
 );
@@ -56,6 +61,8 @@ const typing = interleavedMedians(
   },
   ROUNDS,
   clock,
+  PER_TURN,
+  WARM_UP_ROUNDS,
 );
 
 print(JSON.stringify({ reading, typing, keystrokes: KEYSTROKES }));

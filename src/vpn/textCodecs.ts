@@ -6,11 +6,25 @@
  */
 
 const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const INVALID = 255;
-// One entry for every UTF-16 unit, so that a lookup needs no range check.
-const SEXTETS = new Uint8Array(0x10000).fill(INVALID);
-for (let index = 0; index < BASE64_ALPHABET.length; index += 1) {
-  SEXTETS[BASE64_ALPHABET.charCodeAt(index)] = index;
+// Any bit above the 24 of a group: the mark of a character outside the alphabet.
+const NOT_BASE64 = 1 << 30;
+// Each digit's value already moved to its place in a group of four, so a
+// group is four lookups OR-ed; only ASCII units have entries.
+const AT_18 = new Int32Array(128).fill(NOT_BASE64);
+const AT_12 = new Int32Array(128).fill(NOT_BASE64);
+const AT_6 = new Int32Array(128).fill(NOT_BASE64);
+const AT_0 = new Int32Array(128).fill(NOT_BASE64);
+for (let value = 0; value < BASE64_ALPHABET.length; value += 1) {
+  const code = BASE64_ALPHABET.charCodeAt(value);
+  AT_18[code] = value << 18;
+  AT_12[code] = value << 12;
+  AT_6[code] = value << 6;
+  AT_0[code] = value;
+}
+
+/** A digit's value, or more than 63 for a character outside the alphabet. */
+function sextet(code: number): number {
+  return code < 128 ? (AT_0[code] as number) : NOT_BASE64;
 }
 
 export interface DecodedBytes {
@@ -40,25 +54,30 @@ export function decodeBase64(text: string): DecodedBytes | null {
   let seen = 0;
   // Whole groups of four characters give three bytes each.
   for (; index + 4 <= length; index += 4) {
-    const a = SEXTETS[text.charCodeAt(index)] as number;
-    const b = SEXTETS[text.charCodeAt(index + 1)] as number;
-    const c = SEXTETS[text.charCodeAt(index + 2)] as number;
-    const d = SEXTETS[text.charCodeAt(index + 3)] as number;
-    if ((a | b | c | d) > 63) {
+    const c0 = text.charCodeAt(index);
+    const c1 = text.charCodeAt(index + 1);
+    const c2 = text.charCodeAt(index + 2);
+    const c3 = text.charCodeAt(index + 3);
+    if ((c0 | c1 | c2 | c3) > 127) {
       return null;
     }
-    const group = (a << 18) | (b << 12) | (c << 6) | d;
+    const group =
+      (AT_18[c0] as number) | (AT_12[c1] as number) | (AT_6[c2] as number) | (AT_0[c3] as number);
+    if (group >= NOT_BASE64) {
+      return null;
+    }
+    // The stores keep the low eight bits of each.
     bytes[written] = group >> 16;
-    bytes[written + 1] = (group >> 8) & 0xff;
-    bytes[written + 2] = group & 0xff;
+    bytes[written + 1] = group >> 8;
+    bytes[written + 2] = group;
     written += 3;
     seen |= group;
   }
   const left = length - index;
   if (left > 0) {
-    const a = SEXTETS[text.charCodeAt(index)] as number;
-    const b = SEXTETS[text.charCodeAt(index + 1)] as number;
-    const c = left === 3 ? (SEXTETS[text.charCodeAt(index + 2)] as number) : 0;
+    const a = sextet(text.charCodeAt(index));
+    const b = sextet(text.charCodeAt(index + 1));
+    const c = left === 3 ? sextet(text.charCodeAt(index + 2)) : 0;
     if ((a | b | c) > 63) {
       return null;
     }

@@ -34,8 +34,8 @@ interface LinkParts {
   uuid: string | null;
   host: string | null;
   port: number | null;
-  /** The link with its ASCII letters in small case, read on first need. */
-  lowerLink: string | null;
+  /** The query (the link before its label) with its ASCII letters in small case, read on first need. */
+  lowerQuery: string | null;
   labelRead: boolean;
   label: string | null;
 }
@@ -47,7 +47,7 @@ const lastRead: LinkParts = {
   uuid: null,
   host: null,
   port: null,
-  lowerLink: '',
+  lowerQuery: '',
   labelRead: true,
   label: null,
 };
@@ -59,7 +59,7 @@ function partsOf(link: string): LinkParts {
     lastRead.link = link;
     lastRead.queryEnd = hash === -1 ? link.length : hash;
     lastRead.headRead = false;
-    lastRead.lowerLink = null;
+    lastRead.lowerQuery = null;
     lastRead.labelRead = false;
   }
   return lastRead;
@@ -105,11 +105,15 @@ function readHead(parts: LinkParts): void {
   }
 }
 
+// The readers below test the remembered link themselves before they call
+// anything: on an interpreter, calls are much of what a field costs.
+
 function head(link: string): LinkParts {
-  const parts = partsOf(link);
-  if (!parts.headRead) {
-    readHead(parts);
+  if (lastRead.link === link && lastRead.headRead) {
+    return lastRead;
   }
+  const parts = partsOf(link);
+  readHead(parts);
   return parts;
 }
 
@@ -117,18 +121,19 @@ const ASCII_CAPITALS = /[A-Z]+/g;
 const KELVIN_SIGN = '\u212a';
 
 /**
- * The link with its ASCII letters in small case, each character in its
+ * The query with its ASCII letters in small case, each character in its
  * place, so that values are cut from the link at the same index. Names
  * match in any letter case of ASCII letters only. Native lower-casing
  * turns just two other characters into ASCII: the Kelvin sign (into "k")
  * and the dotted capital I (into two characters, which moves the rest);
- * a link holding either folds its ASCII capitals alone.
+ * a query holding either folds its ASCII capitals alone.
  */
-function lowerCaseLink(link: string): string {
-  const lower = link.toLowerCase();
-  return lower.length === link.length && link.indexOf(KELVIN_SIGN) === -1
+function lowerCaseQuery(link: string, end: number): string {
+  const query = link.slice(0, end);
+  const lower = query.toLowerCase();
+  return lower.length === query.length && query.indexOf(KELVIN_SIGN) === -1
     ? lower
-    : link.replace(ASCII_CAPITALS, capitals => capitals.toLowerCase());
+    : query.replace(ASCII_CAPITALS, capitals => capitals.toLowerCase());
 }
 
 /** A parameter's name, and what marks it in the small-case query: the name and "=". */
@@ -147,24 +152,18 @@ function parameterName(name: string): ParameterName {
  * the query, so text after the first "#" never yields a parameter.
  */
 function parameterValue(link: string, parameter: ParameterName): string | null {
-  const parts = partsOf(link);
-  parts.lowerLink ??= lowerCaseLink(link);
-  const lower = parts.lowerLink;
-  const { queryEnd } = parts;
+  const parts = lastRead.link === link ? lastRead : partsOf(link);
+  parts.lowerQuery ??= lowerCaseQuery(link, parts.queryEnd);
+  const query = parts.lowerQuery;
   const { marker } = parameter;
-  // A marker holds no "#", so one that starts before the label ends before it.
-  for (
-    let at = lower.indexOf(marker, 1);
-    at !== -1 && at < queryEnd;
-    at = lower.indexOf(marker, at + 1)
-  ) {
-    const before = lower.charCodeAt(at - 1);
+  for (let at = query.indexOf(marker, 1); at !== -1; at = query.indexOf(marker, at + 1)) {
+    const before = query.charCodeAt(at - 1);
     if (before !== 38 /* "&" */ && before !== 63 /* "?" */) {
       continue;
     }
     const valueStart = at + marker.length;
-    const next = lower.indexOf('&', valueStart);
-    const valueEnd = next === -1 || next > queryEnd ? queryEnd : next;
+    const next = query.indexOf('&', valueStart);
+    const valueEnd = next === -1 ? query.length : next;
     if (valueEnd > valueStart) {
       return link.slice(valueStart, valueEnd);
     }
@@ -190,10 +189,8 @@ const PUBLIC_KEY = parameterName('pbk');
 const SHORT_ID = parameterName('sid');
 const FLOW = parameterName('flow');
 
+/** A value with a "%" in it; anything else decodes to itself. */
 function decodeField(value: string, field: string): string {
-  if (value.indexOf('%') === -1) {
-    return value;
-  }
   try {
     return decodeURIComponent(value);
   } catch {
@@ -203,7 +200,7 @@ function decodeField(value: string, field: string): string {
 
 function decodedParameter(link: string, parameter: ParameterName): string | null {
   const raw = parameterValue(link, parameter);
-  return raw === null ? null : decodeField(raw, parameter.name);
+  return raw === null || raw.indexOf('%') === -1 ? raw : decodeField(raw, parameter.name);
 }
 
 export function parseUuidFromVlessLink(link: string): string | null {
@@ -302,7 +299,7 @@ function readLabel(parts: LinkParts): string | null {
 
 /** The label after the last "#". */
 export function parseFragmentLabelFromVlessLink(link: string): string | null {
-  const parts = partsOf(link);
+  const parts = lastRead.link === link ? lastRead : partsOf(link);
   if (!parts.labelRead) {
     parts.label = readLabel(parts);
     parts.labelRead = true;
