@@ -1,6 +1,11 @@
 import type { DevService } from '../../devservice/server';
 import { jsonResponse } from '../platform/http/fake';
-import { loadApiModules, startServiceBehindApiHosts, type ApiKit } from '../test/apiTestKit';
+import {
+  loadApiModules,
+  startServiceBehindApiHosts,
+  untilServiceReceived,
+  type ApiKit,
+} from '../test/apiTestKit';
 
 const SESSION = '/api/auth/session';
 
@@ -204,8 +209,6 @@ describe('apiRequest and tokens', () => {
 
 describe('requests at the same time', () => {
   const VLESS_DATA = ['/api/vless/check', '/api/vless/status', '/api/vless/traffic'];
-  const wait = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
-
   it('share one refresh when an expired token meets several 401s at once', async () => {
     await signInAs('dev-user-maria-expired', 'user');
 
@@ -226,10 +229,10 @@ describe('requests at the same time', () => {
 
   it('neither refreshes nor resends a 401 that arrives after another account signed in', async () => {
     await signInAs('dev-user-maria-expired', 'user');
-    service.setFault({ path: SESSION, delayMs: 200, times: 1 });
+    service.setFault({ path: SESSION, delayMs: 300, times: 1 });
 
     const pending = kit.apiRequest.apiRequest(SESSION);
-    await wait(50);
+    await untilServiceReceived(service, { path: SESSION });
     await signInAs('dev-user-sofia', 'user');
 
     await expect(pending).resolves.toEqual({ ok: false, error: 'unauthorized', status: 401 });
@@ -240,10 +243,10 @@ describe('requests at the same time', () => {
 
   it("never lets a refresh that ends after another sign-in replace that account's token", async () => {
     await signInAs('dev-user-maria-expired', 'user');
-    service.setFault({ path: '/api/token/refresh', delayMs: 200, times: 1 });
+    service.setFault({ path: '/api/token/refresh', delayMs: 300, times: 1 });
 
     const pending = kit.apiRequest.apiRequest(SESSION);
-    await wait(100);
+    await untilServiceReceived(service, { path: '/api/token/refresh' });
     await signInAs('dev-user-sofia', 'user');
 
     await expect(pending).resolves.toMatchObject({ ok: false, status: 401 });

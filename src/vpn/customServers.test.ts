@@ -3,6 +3,7 @@ import {
   loadAppModules,
   snapshotDevice,
   startServiceBehindApiHosts,
+  untilServiceReceived,
   type AppKit,
 } from '../test/apiTestKit';
 import type * as CustomServersModule from './customServersSlice';
@@ -329,7 +330,6 @@ describe('edits and sign-in changes around a save', () => {
     subscriptionUrl: null,
     tagId: 'x',
   };
-  const wait = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
 
   it("keeps the device's edits when the list is merged with a fresh GET before the PUT", async () => {
     service.state.customServers.set('usr_1001', {
@@ -371,7 +371,7 @@ describe('edits and sign-in changes around a save', () => {
     service.setFault({ path: PATH, method: 'GET', delayMs: 300, times: 1 });
 
     const pending = importInput(grpc('maria.example'));
-    await wait(100);
+    await untilServiceReceived(service, { path: PATH, method: 'GET' }, 2);
     kit.store.dispatch(custom.clearCustomServersData());
     await signIn(ACCOUNTS.sofia);
 

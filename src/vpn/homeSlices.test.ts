@@ -3,6 +3,7 @@ import {
   loadAppModules,
   snapshotDevice,
   startServiceBehindApiHosts,
+  untilServiceReceived,
   type AppKit,
 } from '../test/apiTestKit';
 
@@ -230,7 +231,7 @@ describe('a connect answer that arrives after another sign-in', () => {
     await signIn(MARIA);
     service.setFault({ path: '/api/vless/connect', delayMs: 300, times: 1 });
     const pending = kit.store.dispatch(kit.home.fetchVlessConnect());
-    await new Promise(resolve => setTimeout(resolve, 100));
+    await untilServiceReceived(service, { path: '/api/vless/connect' });
     await signIn(SOFIA);
 
     const outcome = await pending;
