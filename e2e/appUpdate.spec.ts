@@ -34,7 +34,7 @@ async function reportedEvents(request: APIRequestContext) {
 test.beforeEach(async ({ page, request }) => {
   await request.post(control('reset'));
   await page.goto('/');
-  await expect(page.getByTestId('app-root')).toBeVisible();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
   await page.evaluate(() => {
     const log = { progress: [], complete: [], visibility: [] } as NonNullable<
       PageWithUpdateLog['updateLog']
@@ -133,7 +133,7 @@ test('downloads the published release with progress, verifies it, installs it an
   });
 
   await page.reload();
-  await expect(page.getByTestId('app-root')).toBeVisible();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
   expect(await page.evaluate(() => window.velmoraDev!.appUpdate.getVersionInfo())).toEqual({
     versionCode: 61,
     versionName: '1.0.61',

@@ -10,7 +10,7 @@ test('the simulated engine asks for permission, starts, reconnects and stops, su
   page,
 }) => {
   await page.goto('/');
-  await expect(page.getByTestId('app-root')).toBeVisible();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
   const inPage = (run: (link: string) => Promise<void>, link: string) => page.evaluate(run, link);
 
   expect(await page.evaluate(() => window.velmoraDev?.korvidVpn.isPermissionGranted())).toBe(false);
