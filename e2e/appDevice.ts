@@ -71,3 +71,16 @@ export const MARIA: StoredAccount = {
     emailVerified: true,
   },
 };
+
+export const PAVEL: StoredAccount = {
+  token: 'dev-user-pavel',
+  session: {
+    valid: true,
+    kind: 'user',
+    userId: 'usr_1004',
+    shareId: '71528',
+    name: 'Павел Смирнов',
+    email: 'pavel.smirnov@example.test',
+    emailVerified: true,
+  },
+};

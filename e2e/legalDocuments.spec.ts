@@ -1,5 +1,7 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
+import { resetService } from './appDevice';
+
 // The page functions run inside the browser build, where `velmoraDev`
 // holds the device layer (see web/devHooks.ts).
 
@@ -78,7 +80,9 @@ async function snap(page: Page, testInfo: TestInfo, name: string) {
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 
-test.beforeEach(async ({ context }) => {
+test.beforeEach(async ({ context, request }) => {
+  // No release or fault left by an earlier test puts a sheet over the screens.
+  await resetService(request);
   await context.route(/^https:\/\/(velmora\.app|t\.me)\//, route =>
     route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Opened</title>' }),
   );

@@ -94,6 +94,8 @@ function rootComponentNames(): Map<unknown, string> {
     ...from('./SessionProvider', 'SessionProvider'),
     ...from('../plans/ProfileProvider', 'ProfileProvider'),
     ...from('../support/SupportProvider', 'SupportProvider'),
+    ...from('../vpn/HomeProvider', 'HomeProvider'),
+    ...from('../vpn/HomeVpnProvider', 'HomeVpnProvider'),
     ...from('@react-navigation/native', 'NavigationContainer'),
     ...from('./navigation/AuthNavigationSync', 'AuthNavigationSync'),
     ...from('./navigation/StackRouter', 'StackRouter'),
@@ -138,9 +140,15 @@ describe('App', () => {
                         nest(
                           'SupportProvider',
                           nest(
-                            'NavigationContainer',
-                            nest('AuthNavigationSync'),
-                            nest('StackRouter'),
+                            'HomeProvider',
+                            nest(
+                              'HomeVpnProvider',
+                              nest(
+                                'NavigationContainer',
+                                nest('AuthNavigationSync'),
+                                nest('StackRouter'),
+                              ),
+                            ),
                           ),
                         ),
                       ),

@@ -6,6 +6,8 @@ import { ProfileProvider } from '../plans/ProfileProvider';
 import { AppUpdateBootstrap } from '../support/AppUpdateBootstrap';
 import { NotificationsBootstrap } from '../support/NotificationsBootstrap';
 import { SupportProvider } from '../support/SupportProvider';
+import { HomeProvider } from '../vpn/HomeProvider';
+import { HomeVpnProvider } from '../vpn/HomeVpnProvider';
 import { SubscriptionLapsedBootstrap } from '../vpn/SubscriptionLapsedBootstrap';
 import { AppProviders } from './AppProviders';
 import { AuthProvider } from './AuthProvider';
@@ -32,10 +34,14 @@ export function App() {
         <SessionProvider>
           <ProfileProvider>
             <SupportProvider>
-              <NavigationContainer ref={navigationRef}>
-                <AuthNavigationSync />
-                <StackRouter />
-              </NavigationContainer>
+              <HomeProvider>
+                <HomeVpnProvider>
+                  <NavigationContainer ref={navigationRef}>
+                    <AuthNavigationSync />
+                    <StackRouter />
+                  </NavigationContainer>
+                </HomeVpnProvider>
+              </HomeProvider>
             </SupportProvider>
           </ProfileProvider>
         </SessionProvider>
