@@ -1,5 +1,6 @@
 // `npm run bench`: measures each figure once and prints it. Figures are
 // read by people, never asserted on by a test.
+import { appStartTimes } from './appStartTimes';
 import { bundleSizes } from './bundleSizes';
 import { customServerImport } from './customServerImport';
 import { type Benchmark, formatFigure } from './figure';
@@ -13,6 +14,7 @@ const benchmarks: Array<[string, Benchmark]> = [
   ['Custom servers', customServerImport],
   ['Input guard', inputGuardKeystroke],
   ['Bundle sizes', bundleSizes],
+  ['App start', appStartTimes],
   ['Legal documents', legalDocumentsChunk],
 ];
 
