@@ -4,6 +4,7 @@ import { appStartTimes } from './appStartTimes';
 import { bundleSizes } from './bundleSizes';
 import { customServerImport } from './customServerImport';
 import { type Benchmark, formatFigure } from './figure';
+import { hermesFigures } from './hermesFigures';
 import { inputGuardKeystroke } from './inputGuard';
 import { legalDocumentsChunk } from './legalDocumentsChunk';
 import { vlessLinkReading, xrayConfigBuilding } from './vlessLinks';
@@ -13,6 +14,7 @@ const benchmarks: Array<[string, Benchmark]> = [
   ['Xray configuration', xrayConfigBuilding],
   ['Custom servers', customServerImport],
   ['Input guard', inputGuardKeystroke],
+  ['Hermes interpreter', hermesFigures],
   ['Bundle sizes', bundleSizes],
   ['App start', appStartTimes],
   ['Legal documents', legalDocumentsChunk],
