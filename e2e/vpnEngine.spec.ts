@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { MARIA, seedDevice } from './appDevice';
+import { MARIA, resetService, seedDevice } from './appDevice';
 
 const UUID = '6f1c2a4e-8b3d-4f5a-9c7e-1d2b3a4c5e6f';
 const LINK = `vless://${UUID}@198.51.100.7:443?type=ws&security=none&path=%2Ftunnel#Мой сервер`;
@@ -10,7 +10,10 @@ const LINK = `vless://${UUID}@198.51.100.7:443?type=ws&security=none&path=%2Ftun
 
 test('the simulated engine asks for permission, starts, reconnects and stops, surviving a reload', async ({
   page,
+  request,
 }) => {
+  // A sign-in renews its token at start, so the seeded one is fresh only on a reset stand-in.
+  await resetService(request);
   // Signed in with a plan: the app's start leaves a running tunnel alone
   // (nobody signed in, it would stop it, as a sign-out does).
   await seedDevice(page, { account: MARIA });
