@@ -17,6 +17,7 @@ jest.mock('../platform/appExit', () => jest.requireActual('../platform/appExit/f
 jest.mock('../platform/websocket', () => jest.requireActual('../platform/websocket/fake'));
 jest.mock('../platform/clipboard', () => jest.requireActual('../platform/clipboard/fake'));
 jest.mock('../platform/share', () => jest.requireActual('../platform/share/fake'));
+jest.mock('../platform/push', () => jest.requireActual('../platform/push/fake'));
 
 // Without its mock the safe-area provider waits for native insets and
 // renders nothing.
