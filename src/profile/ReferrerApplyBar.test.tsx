@@ -1,16 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../test/renderWithProviders';
-import { ThreatGuardProvider } from '../ui/guard';
 import { ReferrerApplyBar } from './ReferrerApplyBar';
 
 describe('ReferrerApplyBar', () => {
   it('renders nothing at all while disabled, and keeps the typed ID for when it shows again', async () => {
     const onApply = jest.fn();
     const bar = (disabled: boolean) => (
-      <ThreatGuardProvider>
-        <ReferrerApplyBar disabled={disabled} error="Ошибка" message="Готово" onApply={onApply} />
-      </ThreatGuardProvider>
+      <ReferrerApplyBar disabled={disabled} error="Ошибка" message="Готово" onApply={onApply} />
     );
     renderWithProviders(bar(false));
     await act(async () => undefined);

@@ -5,11 +5,11 @@ import type { DevService } from '../../devservice/server';
 import { API_BASE_URLS, markApiBaseUrlSuccess } from '../api/apiHosts';
 import type { AuthSession } from '../api/authSession';
 import { setAuthenticatedFromLogin } from '../api/authTokensSlice';
-import { saveToken } from '../api/tokenStore';
+import { clearToken, saveToken } from '../api/tokenStore';
 import { createAppStore, type AppStore } from '../app/store';
 import { ProfileProvider } from '../plans/ProfileProvider';
 import { fakeHttp } from '../platform/http/fake';
-import { renderWithGuard } from './renderWithGuard';
+import { renderWithProviders } from './renderWithProviders';
 
 /** The stand-in's referral accounts: Мария has invited friends, София may still name one. */
 export const MARIA = { token: 'dev-user-maria', userId: 'usr_1001', shareId: '48213' };
@@ -17,7 +17,11 @@ export const SOFIA = { token: 'dev-user-sofia', userId: 'usr_1005', shareId: '83
 
 export type ReferralAccount = typeof MARIA;
 
-/** A fresh store whose API hosts are the stand-in, with the account signed in when given. */
+/**
+ * A fresh store whose API hosts are the stand-in, with the account signed in
+ * when given. Answers scripted with `fakeHttp` after this call win over the
+ * stand-in's.
+ */
 export async function referralStore(
   service: DevService,
   account?: ReferralAccount,
@@ -37,6 +41,9 @@ export async function referralStore(
     };
     await saveToken(account.token, 'user', session);
     store.dispatch(setAuthenticatedFromLogin({ token: account.token, kind: 'user', session }));
+  } else {
+    // The request client keeps its token in memory from one test to the next.
+    await clearToken();
   }
   service.requestLog.clear();
   return store;
@@ -44,7 +51,7 @@ export async function referralStore(
 
 /** A referral page inside the providers the app root mounts around it. */
 export function renderReferralPage(ui: ReactElement, store: AppStore) {
-  return renderWithGuard(<ProfileProvider>{ui}</ProfileProvider>, { store });
+  return renderWithProviders(<ProfileProvider>{ui}</ProfileProvider>, { store });
 }
 
 const referralBusy = (store: AppStore) => {
