@@ -48,7 +48,7 @@ export function ReferralCardHeading({
 const styles = StyleSheet.create({
   card: { borderRadius: 24, borderWidth: 1, padding: 18, rowGap: 10 },
   heading: { rowGap: 4 },
-  kicker: { fontFamily: fonts.bold, fontSize: 12, lineHeight: 16, textTransform: 'uppercase' },
+  kicker: { fontFamily: fonts.bold, fontSize: 13, lineHeight: 18 },
   title: { fontFamily: fonts.bold, fontSize: 20, lineHeight: 26 },
   subtitle: { fontFamily: fonts.regular, fontSize: 14, lineHeight: 20 },
 });

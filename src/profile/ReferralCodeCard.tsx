@@ -100,7 +100,8 @@ export function ReferralCodeCard({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', columnGap: 10 },
-  field: { flex: 1, paddingHorizontal: 16, paddingVertical: 12 },
+  // A text input keeps its intrinsic width unless it may shrink below it.
+  field: { flex: 1, minWidth: 0, paddingHorizontal: 16, paddingVertical: 12 },
   action: { minWidth: 112, minHeight: 58, alignItems: 'center', justifyContent: 'center' },
   line: { fontFamily: fonts.medium, fontSize: 14, lineHeight: 20 },
 });
