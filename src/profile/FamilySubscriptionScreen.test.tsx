@@ -7,7 +7,7 @@ import { navigationRef } from '../app/navigation/navigationRef';
 import type { AppStore } from '../app/store';
 import { fakeAlert } from '../platform/alert/fake';
 import { fakeHttp } from '../platform/http/fake';
-import { focusedRoute } from '../test/navigationShell';
+import { focusedRoute, stackRouteNames } from '../test/navigationShell';
 import { serviceRequests } from '../test/profileTestKit';
 import {
   answerWith,
@@ -432,6 +432,7 @@ describe('the family screen: an account in no family', () => {
 
     fireEvent.press(card.getByRole('button', { name: 'Выбрать тариф' }));
     await waitFor(() => expect(focusedRoute()).toEqual({ name: 'Plans' }));
+    expect(stackRouteNames()).toEqual(['Main']);
   });
 
   it('asks an account with an active plan of its own to wait, without "Выбрать тариф"', async () => {

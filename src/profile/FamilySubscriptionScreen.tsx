@@ -65,7 +65,8 @@ export function FamilySubscriptionScreen({ navigation }: RootStackScreenProps<'P
       {!loading && record?.role === 'none' ? (
         <FamilyNoneCard
           tariffActive={tariff?.active === true}
-          onChoosePlan={() => navigation.navigate('Main', { screen: 'Plans' })}
+          // Back to the tabs below, not a second set of tabs on top of this screen.
+          onChoosePlan={() => navigation.popTo('Main', { screen: 'Plans' })}
         />
       ) : null}
       {actionMessage !== null ? (
