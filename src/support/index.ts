@@ -86,6 +86,7 @@ export {
   type ChatSocketListenerEvent,
 } from './chatSocketEvents';
 export {
+  clearSupportNotifications,
   fetchSupportNotifications,
   markNotificationsRead,
   recordVpnConnected,
@@ -109,6 +110,7 @@ export {
   type PresentInTrayOptions,
   type SyncToTrayOptions,
 } from './notificationTray';
+export { pollNotificationsRealtime, TRAY_POLL_INTERVAL_MS } from './notificationPoll';
 export { useSupportDispatch, useSupportRefresh, useSupportSelector } from './supportHooks';
 
 export {
