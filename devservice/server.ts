@@ -36,6 +36,7 @@ import { registerPayRoutes } from './routes/pay';
 import { registerPayControlRoutes } from './routes/payControl';
 import { registerPlansRoutes } from './routes/plans';
 import { registerCustomServerRoutes } from './routes/customServers';
+import { registerNotificationControlRoutes } from './routes/notificationControl';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerFamilyRoutes } from './routes/family';
 import { registerProfileRoutes } from './routes/profile';
@@ -191,6 +192,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   registerAccountBlockControlRoutes(control);
   registerChatControlRoutes(control, chatSockets);
   registerPayControlRoutes(control);
+  registerNotificationControlRoutes(control);
 
   /** Resolves true after the delay, false when the client went away first. */
   const wait = (ms: number, res: ServerResponse): Promise<boolean> =>
