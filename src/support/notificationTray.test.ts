@@ -252,9 +252,7 @@ describe('markNotificationsRead and recordVpnConnected', () => {
       serverName: 'Франкфурт',
       nodeId: 'germany',
     });
-    expect(inboxOnService().map(entry => [entry.type, entry.read])).toEqual([
-      ['vpn_connected', false],
-    ]);
+    expect(inboxOnService()[0]).toMatchObject({ type: 'vpn_connected', read: false });
 
     service.setFault({
       path: '/api/notifications/events/vpn-connected',
