@@ -153,5 +153,14 @@ export {
   savePendingNotificationNav,
 } from './pendingNotificationNav';
 export { getPushMessagingClient } from './pushMessagingClient';
-export { registerBackgroundMessagingHandler } from './pushMessages';
+export {
+  registerBackgroundMessagingHandler,
+  registerForegroundMessagingHandler,
+} from './pushMessages';
+export {
+  getOrCreateDevicePushToken,
+  registerPushToken,
+  requestFcmToken,
+  unregisterPushToken,
+} from './pushToken';
 export { SupportProvider } from './SupportProvider';
