@@ -181,6 +181,7 @@ export async function presentInTray(
   return presented;
 }
 
+/** Shows the unread notices of the allowed types, then marks the shown ones read. */
 export async function presentNotificationsInTray(
   dispatch: AppDispatch,
   notices: readonly InAppNotification[] | null | undefined,
