@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Modal } from 'react-native';
 
 import { startDevService, type DevService } from '../../devservice/server';
 import { API_BASE_URLS } from '../api/apiHosts';
@@ -16,6 +15,7 @@ import { fakeNotifications, notificationKit } from '../platform/notifications/fa
 import { createFakeVpnEngine, type FakeVpnEngine } from '../platform/vpnEngine/fakeModules';
 import { NavigationShell, stackRouteNames } from '../test/navigationShell';
 import { renderWithProviders } from '../test/renderWithProviders';
+import { shownSheet } from '../test/shownSheet';
 import type { NotificationData } from '../support/notificationData';
 import { AccountBanBootstrap } from './AccountBanBootstrap';
 import { applyAccountBlockLocal, showAccountBanModal } from './accountBlockSlice';
@@ -357,7 +357,7 @@ describe('an unblock notice', () => {
 });
 
 describe('the sheet', () => {
-  const backKey = () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+  const backKey = () => fireEvent(shownSheet(), 'requestClose');
 
   it('exits the app on the back key or its first button while "blocked"', async () => {
     await startAs(GUEST);

@@ -5,17 +5,23 @@ import { AuthNavigationSync } from '../app/navigation/AuthNavigationSync';
 import { navigationRef } from '../app/navigation/navigationRef';
 import { StackRouter } from '../app/navigation/StackRouter';
 import { SessionProvider } from '../app/SessionProvider';
+import { ThreatGuardProvider } from '../ui/guard';
 
-/** The navigation container as the app root mounts it, inside the session context. */
+/**
+ * The navigation container as the app root mounts it, inside the session
+ * context and the input guard, whose fields the sign-in screens hold.
+ */
 export function NavigationShell({ children }: { children?: ReactNode }) {
   return (
-    <SessionProvider>
-      {children}
-      <NavigationContainer ref={navigationRef}>
-        <AuthNavigationSync />
-        <StackRouter />
-      </NavigationContainer>
-    </SessionProvider>
+    <ThreatGuardProvider>
+      <SessionProvider>
+        {children}
+        <NavigationContainer ref={navigationRef}>
+          <AuthNavigationSync />
+          <StackRouter />
+        </NavigationContainer>
+      </SessionProvider>
+    </ThreatGuardProvider>
   );
 }
 

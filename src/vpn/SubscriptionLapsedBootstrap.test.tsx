@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
 
 import type { AuthSession } from '../api/authSession';
 import { bootstrapAuth } from '../api/authTokensSlice';
@@ -8,6 +7,7 @@ import { fakeStorage } from '../platform/storage/fake';
 import { createFakeVpnEngine } from '../platform/vpnEngine/fakeModules';
 import { NavigationShell, focusedRoute } from '../test/navigationShell';
 import { renderWithProviders } from '../test/renderWithProviders';
+import { shownSheet } from '../test/shownSheet';
 import { LOCALE_STORAGE_KEY } from '../ui/locale/locales';
 import {
   SubscriptionLapsedBootstrap,
@@ -95,7 +95,7 @@ describe('SubscriptionLapsedBootstrap', () => {
     expect(focusedRoute()).toEqual({ name: 'Home' });
 
     await lapse();
-    const modal = screen.UNSAFE_getByType(Modal);
+    const modal = shownSheet();
     expect(modal.props).toMatchObject({ transparent: true, animationType: 'fade' });
     fireEvent(modal, 'requestClose');
     expect(sheetShown()).toBe(false);
