@@ -70,6 +70,8 @@ export function PinEmailConfirmScreen({
     if (!registerAccount.fulfilled.match(registered)) {
       const text = registered.payload || REGISTER_FAILED;
       if (BACK_TO_LOGIN.has(text)) {
+        // Quietly: the e-mail step would show the refusal as its own error.
+        dispatch(resetRegisterError());
         if (stillOpen()) {
           navigation.popTo('Login');
         }

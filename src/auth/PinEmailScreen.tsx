@@ -80,7 +80,7 @@ export function PinEmailScreen({ navigation, route }: RootStackScreenProps<'PinE
 
   useEffect(() => {
     if (!hasEmail) {
-      navigation.replace('Login');
+      navigation.popTo('Login');
     }
   }, [hasEmail, navigation]);
 
@@ -123,6 +123,7 @@ export function PinEmailScreen({ navigation, route }: RootStackScreenProps<'PinE
       if (text === API_ERRORS.userNotFound) {
         // The registration is gone on the service; a restart must not reopen it.
         await dispatch(abandonIncompleteAuth());
+        dispatch(resetRegisterError());
         if (stillOpen()) {
           navigation.popTo('Login');
         }
