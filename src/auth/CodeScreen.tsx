@@ -3,8 +3,8 @@ import { StyleSheet, Text } from 'react-native';
 
 import { API_ERRORS } from '../api/apiContract';
 import { mapAuthError } from '../api/authErrors';
+import { normalizeEmail } from '../api/authSession';
 import { abandonIncompleteAuth } from '../api/authTokensActions';
-import { normalizeEmail } from '../api/localMarkers';
 import type { RootStackScreenProps } from '../app/navigation/routes';
 import { useAuthDispatch, useAuthSelector } from '../app/storeAccessors';
 import { AppButton } from '../ui/controls/AppButton';

@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 
-import { normalizeEmail } from '../api/localMarkers';
+import { normalizeEmail } from '../api/authSession';
 
 interface AuthFlowForm {
   email: string;
