@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { addPendingAccount } from '../../devservice/signIn';
 import { navigationRef } from '../app/navigation/navigationRef';
@@ -22,6 +23,8 @@ import {
   type SignInApp,
 } from '../test/signInScreensKit';
 import { LOCALE_STORAGE_KEY } from '../ui/locale/locales';
+import { darkColors, lightColors } from '../ui/theme/palettes';
+import { THEME_STORAGE_KEY } from '../ui/theme/themeStorage';
 import { AUTH_LEGAL_CONSENT_COPY } from './authLegalConsentCopy';
 
 const FLOW_EMAIL_KEY = '@velmora/auth_flow_email';
@@ -94,6 +97,27 @@ describe('the consent gate', () => {
     expect(screen.getByText(ru.termsDetail)).toBeOnTheScreen();
     expect(screen.getByText(ru.liabilityDetailLink)).toBeOnTheScreen();
     expect(screen.getAllByText('✓')).toHaveLength(2);
+  });
+
+  it.each([
+    ['light', lightColors, lightColors.background],
+    ['dark', darkColors, darkColors.surface],
+  ] as const)('draws the boxes in the %s theme', async (theme, palette, untickedFill) => {
+    await openLogin({ storage: { [THEME_STORAGE_KEY]: theme } });
+    const look = () => StyleSheet.flatten(consentBox('terms').props.style);
+    await waitFor(() => expect(look()).toMatchObject({ backgroundColor: untickedFill }));
+    expect(look()).toMatchObject({
+      width: 22,
+      height: 22,
+      borderWidth: 2,
+      borderRadius: 6,
+      borderColor: palette.border,
+    });
+    expect(consentBox('terms')).toHaveProp('hitSlop', 10);
+
+    fireEvent.press(consentBox('terms'));
+    expect(look()).toMatchObject({ backgroundColor: palette.primary });
+    expect(screen.getByText('✓')).toHaveStyle({ color: palette.onPrimary });
   });
 
   it.each([
@@ -348,4 +372,19 @@ it('shows the sign-in error left by the PIN step until the next Continue', async
   fireEvent.press(screen.getByTestId('login-continue', shown));
   expect(screen.queryByTestId('auth-error', shown)).toBeNull();
   await waitFor(() => expect(screen.getByTestId('login-continue', shown)).not.toBeBusy());
+});
+
+it('checks on the service at a pull, and stops spinning when it answers', async () => {
+  await openLogin();
+  const control = () =>
+    screen.UNSAFE_getByType(RefreshControl).props as { refreshing: boolean; onRefresh: () => void };
+  const before = requested(app!.service).filter(line => line === 'GET /api/health').length;
+
+  act(() => control().onRefresh());
+  expect(control().refreshing).toBe(true);
+  await waitFor(() => expect(control().refreshing).toBe(false));
+  expect(requested(app!.service).filter(line => line === 'GET /api/health')).toHaveLength(
+    before + 1,
+  );
+  expect(screen.getByTestId('login-screen')).toHaveProp('keyboardShouldPersistTaps', 'handled');
 });
