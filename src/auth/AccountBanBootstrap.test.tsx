@@ -15,10 +15,10 @@ import { fakeNotifications, notificationKit } from '../platform/notifications/fa
 import { createFakeVpnEngine, type FakeVpnEngine } from '../platform/vpnEngine/fakeModules';
 import { NavigationShell, stackRouteNames } from '../test/navigationShell';
 import { renderWithProviders } from '../test/renderWithProviders';
-import { shownSheet } from '../test/shownSheet';
 import type { NotificationData } from '../support/notificationData';
 import { AccountBanBootstrap } from './AccountBanBootstrap';
 import { applyAccountBlockLocal, showAccountBanModal } from './accountBlockSlice';
+import { sheetModal } from '../test/sheetModal';
 
 // Seeded, see devservice/fixtures.json: the account kept for block tests.
 const ARTEM: AuthSession = {
@@ -357,7 +357,7 @@ describe('an unblock notice', () => {
 });
 
 describe('the sheet', () => {
-  const backKey = () => fireEvent(shownSheet(), 'requestClose');
+  const backKey = () => fireEvent(sheetModal(), 'requestClose');
 
   it('exits the app on the back key or its first button while "blocked"', async () => {
     await startAs(GUEST);

@@ -5,23 +5,17 @@ import { AuthNavigationSync } from '../app/navigation/AuthNavigationSync';
 import { navigationRef } from '../app/navigation/navigationRef';
 import { StackRouter } from '../app/navigation/StackRouter';
 import { SessionProvider } from '../app/SessionProvider';
-import { ThreatGuardProvider } from '../ui/guard';
 
-/**
- * The navigation container as the app root mounts it, inside the session
- * context and the input guard, whose fields the sign-in screens hold.
- */
+/** The navigation container as the app root mounts it, inside the session context. */
 export function NavigationShell({ children }: { children?: ReactNode }) {
   return (
-    <ThreatGuardProvider>
-      <SessionProvider>
-        {children}
-        <NavigationContainer ref={navigationRef}>
-          <AuthNavigationSync />
-          <StackRouter />
-        </NavigationContainer>
-      </SessionProvider>
-    </ThreatGuardProvider>
+    <SessionProvider>
+      {children}
+      <NavigationContainer ref={navigationRef}>
+        <AuthNavigationSync />
+        <StackRouter />
+      </NavigationContainer>
+    </SessionProvider>
   );
 }
 

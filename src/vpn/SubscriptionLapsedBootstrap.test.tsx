@@ -7,13 +7,13 @@ import { fakeStorage } from '../platform/storage/fake';
 import { createFakeVpnEngine } from '../platform/vpnEngine/fakeModules';
 import { NavigationShell, focusedRoute } from '../test/navigationShell';
 import { renderWithProviders } from '../test/renderWithProviders';
-import { shownSheet } from '../test/shownSheet';
 import { LOCALE_STORAGE_KEY } from '../ui/locale/locales';
 import {
   SubscriptionLapsedBootstrap,
   enforceSubscriptionLapsed,
 } from './SubscriptionLapsedBootstrap';
 import { DEFAULT_LAPSE_MESSAGE } from './subscriptionLapse';
+import { sheetModal } from '../test/sheetModal';
 
 const MARIA: AuthSession = { valid: true, kind: 'user', userId: 'usr_1001', name: 'Мария' };
 
@@ -95,7 +95,7 @@ describe('SubscriptionLapsedBootstrap', () => {
     expect(focusedRoute()).toEqual({ name: 'Home' });
 
     await lapse();
-    const modal = shownSheet();
+    const modal = sheetModal();
     expect(modal.props).toMatchObject({ transparent: true, animationType: 'fade' });
     fireEvent(modal, 'requestClose');
     expect(sheetShown()).toBe(false);
