@@ -99,6 +99,12 @@ for (const theme of ['light', 'dark'] as const) {
     test.skip(!(await startApp(page, theme)), NEEDS_APP_ENTRY);
     const login = loginScreen(page);
     await expect(login.getByText('Примите условия ниже, чтобы указать email.')).toBeVisible();
+    const wordMark = login.getByTestId('login-word-mark');
+    await expect(wordMark).toHaveAccessibleName('Velmora');
+    await expect(wordMark).toBeVisible();
+    const box = await wordMark.boundingBox();
+    expect(box?.width).toBeLessThanOrEqual(320);
+    expect(box?.height).toBeLessThanOrEqual(100);
     await snap(page, testInfo, `login-locked-${theme}`);
 
     await tickConsent(page);

@@ -231,7 +231,9 @@ describe('Continue', () => {
 describe('name mode', () => {
   it('asks a new e-mail for a name, wants two letters and goes on to "Code"', async () => {
     await openLogin();
+    expect(screen.getByRole('image', { name: 'Velmora' })).toBeOnTheScreen();
     await openNameMode(' Nina.New@Example.test ');
+    expect(screen.queryByRole('image', { name: 'Velmora' })).toBeNull();
     expect(screen.getByText('Аккаунт для')).toBeOnTheScreen();
     expect(screen.getByText(NINA.email)).toBeOnTheScreen();
     expect(

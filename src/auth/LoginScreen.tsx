@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet } from 'react-native';
 
 import { resetAuthForLoginFlow } from '../api/authTokensActions';
 import { ensureDeviceInstallationId } from '../api/deviceIdentity';
 import { getAuthFlowEmail } from '../api/localMarkers';
 import type { RootStackScreenProps } from '../app/navigation/routes';
 import { useAuthDispatch, useAuthSelector } from '../app/storeAccessors';
+import { brandWordMark } from '../assets/brand';
 import { AppButton } from '../ui/controls/AppButton';
 import { ScreenTitleHeader } from '../ui/controls/ScreenTitleHeader';
 import { useLocale } from '../ui/locale/LocaleProvider';
@@ -231,6 +233,17 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
   return (
     <AuthScreenFrame testID="login-screen">
       {emailMode ? (
+        <Image
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel="Velmora"
+          resizeMode="contain"
+          source={brandWordMark}
+          style={styles.wordMark}
+          testID="login-word-mark"
+        />
+      ) : null}
+      {emailMode ? (
         <ScreenTitleHeader
           title="Войдите в аккаунт"
           subtitle="Укажите email. Мы проверим, есть ли аккаунт, и предложим вход или регистрацию."
@@ -306,3 +319,8 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
     </AuthScreenFrame>
   );
 }
+
+// The picture is 3.2 times as wide as it is high: at most 320 by 100.
+const styles = StyleSheet.create({
+  wordMark: { alignSelf: 'center', width: '100%', maxWidth: 320, aspectRatio: 3.2 },
+});
