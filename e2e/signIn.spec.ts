@@ -1,14 +1,15 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
+import { MARIA as STORED_MARIA, resetService, seedDevice } from './appDevice';
 import { e2eServiceUrls } from './ports';
 
 type Theme = 'light' | 'dark';
 
-// Seeded accounts of the stand-in (devservice/fixtures.json).
+// The stand-in's Мария, as the e-mail step meets her (devservice/fixtures.json).
 const MARIA = {
-  id: 'usr_1001',
-  email: 'maria.kotova@example.test',
-  name: 'Мария Котова',
+  id: String(STORED_MARIA.session.userId),
+  email: String(STORED_MARIA.session.email),
+  name: String(STORED_MARIA.session.name),
   pin: '2468',
 };
 const NEW_USER = { email: 'nina.new@example.test', name: 'Нина', pin: '7306' };
@@ -52,24 +53,12 @@ async function snap(page: Page, testInfo: TestInfo, name: string) {
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`), animations: 'disabled' });
 }
 
-/** Opens the app in a theme; false when the root component shows no sign-in screen. */
-async function startApp(page: Page, theme: Theme = 'light'): Promise<boolean> {
-  await page.addInitScript(chosen => {
-    if (sessionStorage.getItem('e2e-seeded') !== null) return;
-    sessionStorage.setItem('e2e-seeded', '1');
-    localStorage.setItem('@velmora/app_theme', chosen);
-  }, theme);
+/** Opens the app in a theme, on the e-mail step. */
+async function startApp(page: Page, theme: Theme = 'light'): Promise<void> {
+  await seedDevice(page, { theme });
   await page.goto('/');
-  return page
-    .getByTestId('login-screen')
-    .waitFor({ timeout: 15_000 })
-    .then(
-      () => true,
-      () => false,
-    );
+  await expect(page.getByTestId('login-screen')).toBeVisible();
 }
-
-const NEEDS_APP_ENTRY = 'The root component does not show the sign-in screens yet';
 
 async function tickConsent(page: Page) {
   await page.getByTestId('consent-terms').click();
@@ -88,15 +77,15 @@ const loginScreen = (page: Page) => page.getByTestId('login-screen');
 // A phone's screen: the steps are drawn for one.
 test.use({ viewport: { width: 412, height: 869 } });
 
-test.beforeEach(async () => {
-  await control('/__control/reset', {});
+test.beforeEach(async ({ request }) => {
+  await resetService(request);
 });
 
 for (const theme of ['light', 'dark'] as const) {
   test(`a new account registers with its e-mail code and lands on the Home tab (${theme})`, async ({
     page,
   }, testInfo) => {
-    test.skip(!(await startApp(page, theme)), NEEDS_APP_ENTRY);
+    await startApp(page, theme);
     const login = loginScreen(page);
     await expect(login.getByText('Примите условия ниже, чтобы указать email.')).toBeVisible();
     const wordMark = login.getByTestId('login-word-mark');
@@ -151,7 +140,7 @@ for (const theme of ['light', 'dark'] as const) {
 test('a reload during the code step reopens it with the Share ID, and its back leads to "Login"', async ({
   page,
 }, testInfo) => {
-  test.skip(!(await startApp(page)), NEEDS_APP_ENTRY);
+  await startApp(page);
   const login = loginScreen(page);
   await tickConsent(page);
   await login.getByLabel('Email').fill(NEW_USER.email);
@@ -182,7 +171,7 @@ test('a reload during the code step reopens it with the Share ID, and its back l
 test('a known account signs in by PIN; a wrong PIN says "Неверный PIN"', async ({
   page,
 }, testInfo) => {
-  test.skip(!(await startApp(page)), NEEDS_APP_ENTRY);
+  await startApp(page);
   const login = loginScreen(page);
   await tickConsent(page);
   await login.getByLabel('Email').fill(MARIA.email);
@@ -208,7 +197,7 @@ test('a known account signs in by PIN; a wrong PIN says "Неверный PIN"',
 test('a device bound to another account shows the no-account hint and opens no name mode', async ({
   page,
 }, testInfo) => {
-  test.skip(!(await startApp(page)), NEEDS_APP_ENTRY);
+  await startApp(page);
   await control('/__control/auth/device-binding', {
     deviceId: await browserDeviceId(),
     accountId: MARIA.id,
@@ -230,7 +219,7 @@ test('a device bound to another account shows the no-account hint and opens no n
 });
 
 test('the terms link of the consent opens the terms of service', async ({ page }, testInfo) => {
-  test.skip(!(await startApp(page)), NEEDS_APP_ENTRY);
+  await startApp(page);
   await loginScreen(page).getByRole('link', { name: 'Пользовательское соглашение' }).click();
   await expect(
     page.getByRole('heading', { name: 'Пользовательское соглашение', exact: true }),
@@ -241,7 +230,7 @@ test('the terms link of the consent opens the terms of service', async ({ page }
 test('a new account whose e-mail has an account meanwhile is sent back to "Login"', async ({
   page,
 }, testInfo) => {
-  test.skip(!(await startApp(page)), NEEDS_APP_ENTRY);
+  await startApp(page);
   await page.evaluate(params => window.velmoraDev?.navigate('Code', params), {
     email: MARIA.email,
     name: MARIA.name,
