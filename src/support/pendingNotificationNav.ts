@@ -14,13 +14,7 @@ export async function savePendingNotificationNav(data: NotificationData): Promis
   await keyValueStorage.setItem(PENDING_NOTIFICATION_NAV_KEY, JSON.stringify(record));
 }
 
-/** The kept tap, once: it is removed before it is read, so a bad record cannot stay behind. */
-export async function consumePendingNotificationNav(): Promise<NotificationData | null> {
-  const text = await keyValueStorage.getItem(PENDING_NOTIFICATION_NAV_KEY);
-  if (text === null || text === '') {
-    return null;
-  }
-  await keyValueStorage.removeItem(PENDING_NOTIFICATION_NAV_KEY);
+function readRecord(text: string): NotificationData | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -31,4 +25,40 @@ export async function consumePendingNotificationNav(): Promise<NotificationData 
     return null;
   }
   return readNotificationData(parsed);
+}
+
+async function storedText(): Promise<string | null> {
+  const text = await keyValueStorage.getItem(PENDING_NOTIFICATION_NAV_KEY);
+  return text === null || text === '' ? null : text;
+}
+
+export function removePendingNotificationNav(): Promise<void> {
+  return keyValueStorage.removeItem(PENDING_NOTIFICATION_NAV_KEY);
+}
+
+/**
+ * The kept tap, left in storage until it has been routed, so that a start
+ * that ends before the app can show it loses nothing. A record that cannot
+ * be read is removed at once: no later start could route it either.
+ */
+export async function peekPendingNotificationNav(): Promise<NotificationData | null> {
+  const text = await storedText();
+  if (text === null) {
+    return null;
+  }
+  const data = readRecord(text);
+  if (data === null) {
+    await removePendingNotificationNav();
+  }
+  return data;
+}
+
+/** The kept tap, once: it is removed before it is read, so a bad record cannot stay behind. */
+export async function consumePendingNotificationNav(): Promise<NotificationData | null> {
+  const text = await storedText();
+  if (text === null) {
+    return null;
+  }
+  await removePendingNotificationNav();
+  return readRecord(text);
 }
