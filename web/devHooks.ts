@@ -8,6 +8,7 @@ import { authAssist } from '../src/platform/authAssist';
 import { simulatedAuthAssistDevice } from '../src/platform/authAssist/simulated';
 import { appUpdateModalSlot } from '../src/app/navigation/modalHandlers';
 import { store } from '../src/app/store';
+import { signOutToLogin } from '../src/app/useSessionStore';
 import { vpnRoutingAssist } from '../src/platform/routing';
 import { appUpdate } from '../src/platform/updater';
 import { simulatedAppUpdateDevice } from '../src/platform/updater/simulated.web';
@@ -54,8 +55,20 @@ function navigate(route: keyof RootStackParamList, params?: object): boolean {
   return true;
 }
 
+/** The focused route with its parameters; null while the navigator is not ready. */
+function currentRoute(): { name: string; params?: object } | null {
+  if (!navigationRef.isReady()) {
+    return null;
+  }
+  const route = navigationRef.getCurrentRoute();
+  return route ? { name: route.name, params: route.params } : null;
+}
+
 export const devHooks = {
   navigate,
+  currentRoute,
+  /** The session's sign-out, until the Profile tab offers one. */
+  signOut: () => signOutToLogin(store.dispatch),
   korvidVpn,
   vpnBackground,
   vpnRoutingAssist,

@@ -11,6 +11,7 @@ import {
 } from '../api/authTokensSlice';
 import { loadStoredAuth } from '../api/storedAuth';
 import { resetNavigationToLogin } from './navigation/navigationActions';
+import type { AppDispatch } from './store';
 import { useAuthDispatch, useAuthSelector } from './storeAccessors';
 
 export interface SessionStoreValues {
@@ -27,6 +28,13 @@ export interface SessionStoreValues {
 
 const textOrNull = (value: string | number | undefined): string | null =>
   value === undefined || value === '' ? null : String(value);
+
+/** Signs out on the service and the device, then leaves the user on "Login". */
+export async function signOutToLogin(dispatch: AppDispatch): Promise<void> {
+  // The sign-out completes on the device whatever the service answers.
+  await dispatch(logoutUser());
+  resetNavigationToLogin();
+}
 
 /** The sign-in as the store holds it, with the sign-out operation. */
 export function useSessionStore(): SessionStoreValues {
@@ -48,11 +56,7 @@ export function useSessionStore(): SessionStoreValues {
       .catch(() => undefined);
   }, []);
 
-  const logout = useCallback(async () => {
-    // The sign-out completes on the device whatever the service answers.
-    await dispatch(logoutUser());
-    resetNavigationToLogin();
-  }, [dispatch]);
+  const logout = useCallback(() => signOutToLogin(dispatch), [dispatch]);
 
   return {
     session,

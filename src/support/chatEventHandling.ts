@@ -87,14 +87,14 @@ export function createChatEventListener(
   stillWanted: () => boolean,
 ): ChatSocketListener {
   return event => {
-    if (isMessageEvent(event)) {
-      handleMessageEvent(dispatch, event, stillWanted);
-    } else if (event.event === 'ticket.updated') {
-      void dispatch(fetchSupportTickets());
-    } else if (event.event === 'reconnected') {
+    if (event.event === 'reconnected') {
       // What happened while the socket was down came with no event.
       void dispatch(fetchSupportTickets());
       refreshInboxQuietly(dispatch);
+    } else if (event.event === 'ticket.updated') {
+      void dispatch(fetchSupportTickets());
+    } else if (isMessageEvent(event)) {
+      handleMessageEvent(dispatch, event, stillWanted);
     }
   };
 }

@@ -1,7 +1,9 @@
 import { fakeStorage } from '../platform/storage/fake';
 import {
   consumePendingNotificationNav,
+  peekPendingNotificationNav,
   PENDING_NOTIFICATION_NAV_KEY,
+  removePendingNotificationNav,
   savePendingNotificationNav,
 } from './pendingNotificationNav';
 
@@ -57,5 +59,20 @@ describe('the pending notification tap', () => {
   it('answers null for an empty record', async () => {
     fakeStorage.seed({ [PENDING_NOTIFICATION_NAV_KEY]: '' });
     expect(await consumePendingNotificationNav()).toBeNull();
+  });
+
+  it('can be read without removing it, until it is removed', async () => {
+    await savePendingNotificationNav({ type: 'support_message', ticketId: '42' });
+
+    expect(await peekPendingNotificationNav()).toEqual({ type: 'support_message', ticketId: '42' });
+    expect(await peekPendingNotificationNav()).toEqual({ type: 'support_message', ticketId: '42' });
+    await removePendingNotificationNav();
+    expect(await peekPendingNotificationNav()).toBeNull();
+  });
+
+  it('drops an unreadable record even when only looked at', async () => {
+    fakeStorage.seed({ [PENDING_NOTIFICATION_NAV_KEY]: '["support_message"]' });
+    expect(await peekPendingNotificationNav()).toBeNull();
+    expect(fakeStorage.peek(PENDING_NOTIFICATION_NAV_KEY)).toBeNull();
   });
 });

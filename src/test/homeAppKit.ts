@@ -110,13 +110,15 @@ export interface HomeTreeOptions {
   withVpn?: boolean;
   /** Also the navigation container with the stack router inside the providers. */
   withNavigator?: boolean;
+  /** Also the support hub around the home providers, as the app root nests it. */
+  withSupportHub?: boolean;
 }
 
 /** The providers as the app root nests them, around `children`. */
 export function homeTree(
   app: HomeApp,
   children: ReactNode,
-  { withVpn = true, withNavigator = false }: HomeTreeOptions = {},
+  { withVpn = true, withNavigator = false, withSupportHub = false }: HomeTreeOptions = {},
 ) {
   const h = app.react.createElement;
   const navigator = withNavigator
@@ -131,11 +133,14 @@ export function homeTree(
       )
     : null;
   const inner = h(app.react.Fragment, null, children, navigator);
-  const home = h(
+  const homeProviders = h(
     app.homeProvider.HomeProvider,
     null,
     withVpn ? h(app.vpnProvider.HomeVpnProvider, null, inner) : inner,
   );
+  const home = withSupportHub
+    ? h(app.support.SupportProvider, null, homeProviders)
+    : homeProviders;
   return h(app.redux.Provider, {
     store: app.store,
     children: h(
