@@ -37,6 +37,8 @@ export function PlanCard({
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      // Named by its plan, so that the button inside it is announced on its own.
+      accessibilityLabel={`${plan.title}, ${plan.price} ₽, ${plan.period}`}
       accessibilityState={{ selected: isActive }}
       onPress={onPress}
       style={({ pressed }) => [surface.card, pressed && surface.cardPressed]}
@@ -79,6 +81,7 @@ export function PlanCard({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={accessActionLabel}
+            testID={testID ? `${testID}-action` : undefined}
             onPress={onAccessActionPress}
             style={({ pressed }) => [surface.actionButton, pressed && surface.actionButtonPressed]}
           >
