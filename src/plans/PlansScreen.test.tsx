@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { catalogView } from '../../devservice/plansCatalog';
 import { profileOverviewView } from '../../devservice/profileData';
 import { startDevService, type DevService } from '../../devservice/server';
 import { API_BASE_URLS } from '../api/apiHosts';
-import type { AppStore } from '../app/store';
 import { fakeAlert } from '../platform/alert/fake';
 import { fakeClipboard } from '../platform/clipboard/fake';
 import { fakeHttp } from '../platform/http/fake';
@@ -17,7 +16,9 @@ import {
   renderSignedInApp,
   routeAppToService,
   takenRequests,
+  profileIdle,
   until,
+  untilPlansTabRefreshed,
   type FixtureAccount,
 } from '../test/plansTestKit';
 import { lightColors } from '../ui/theme/palettes';
@@ -57,24 +58,11 @@ const accountOf = (signedIn: FixtureAccount) => {
   return account;
 };
 
-function idle(store: AppStore): boolean {
-  const { profile, home } = store.getState();
-  return (
-    !profile.profileData.loading &&
-    !profile.profilePlans.loading &&
-    !profile.profileFamily.loading &&
-    !home.connect.loading
-  );
-}
-
 /** The signed-in app on the Plans tab, once the tab's first refresh is through. */
 async function renderPlansTab(signedIn: FixtureAccount) {
   const view = await renderSignedInApp(service, signedIn);
   await openTab('Plans');
-  await until(
-    () => service.requestLog.count({ path: '/api/profile/family' }) > 0 && idle(view.store),
-    "the tab's first refresh",
-  );
+  await untilPlansTabRefreshed(service, view.store);
   return view;
 }
 
@@ -205,6 +193,17 @@ describe('the Plans tab page', () => {
       color: lightColors.danger,
       textAlign: 'center',
     });
+  });
+
+  it('refreshes the catalog with the bearer, then the family record, on a pull', async () => {
+    const { store } = await renderPlansTab(ACCOUNTS.anna);
+    service.requestLog.clear();
+    await act(async () => {
+      (screen.UNSAFE_getByType(RefreshControl).props as { onRefresh: () => void }).onRefresh();
+    });
+    await until(() => service.requestLog.all.length >= 2 && profileIdle(store), 'the pull');
+    expect(takenRequests(service)).toEqual(['GET /api/plans/catalog', 'GET /api/profile/family']);
+    expect(service.requestLog.all[0]).toMatchObject({ bearer: true, tokenKind: 'user' });
   });
 
   it.each([

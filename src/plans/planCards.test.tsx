@@ -4,6 +4,7 @@ import { Modal, ScrollView, StyleSheet } from 'react-native';
 import { fakeClipboard } from '../platform/clipboard/fake';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { lightColors } from '../ui/theme/palettes';
+import { familyPlanStatusLine } from './FamilyPlanCard';
 import { PlanCard, type PlanCardProps } from './PlanCard';
 import {
   FREE_PLAN_URGENT_MS,
@@ -70,7 +71,7 @@ describe('PlanExpiryChip', () => {
       true,
     ],
     [
-      'a free plan a minute before that',
+      'a free plan with a minute more',
       'free',
       null,
       FREE_PLAN_URGENT_MS + MINUTE,
@@ -86,11 +87,14 @@ describe('PlanExpiryChip', () => {
       'До окончания: 1 ч 00 мин',
       false,
     ],
-  ])('colours the remaining time of %s', async (_case, planSlug, planTier, leftMs, text, urgent) => {
-    await renderChip({ planSlug, planTier, expiresAt: at(leftMs) });
-    expect(line()).toHaveTextContent(text);
-    expect(colorOf(line())).toBe(urgent ? lightColors.danger : lightColors.muted);
-  });
+  ])(
+    'colours the remaining time of %s',
+    async (_case, planSlug, planTier, leftMs, text, urgent) => {
+      await renderChip({ planSlug, planTier, expiresAt: at(leftMs) });
+      expect(line()).toHaveTextContent(text);
+      expect(colorOf(line())).toBe(urgent ? lightColors.danger : lightColors.muted);
+    },
+  );
 
   it.each([
     ['inactive', { active: false }],
@@ -294,5 +298,18 @@ describe('VlessSubscriptionLinkModal', () => {
     fireEvent.press(screen.getAllByRole('button', { name: 'Закрыть' }).at(-1));
     (screen.UNSAFE_getByType(Modal).props as { onRequestClose: () => void }).onRequestClose();
     expect(onClose).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('familyPlanStatusLine', () => {
+  const plan = { title: 'PRO', ownerName: 'Мария Котова', ownerShareId: 48213 };
+
+  it.each([
+    ['a readable end', 'Активен', '2027-12-31T10:00:00.000Z', 'Активен · до 31.12.2027'],
+    ['a missing end', 'Активен', undefined, 'Активен'],
+    ['an unreadable end', 'Активен', 'скоро', 'Активен'],
+    ['no status', '', '2027-12-31T10:00:00.000Z', 'до 31.12.2027'],
+  ])('gives the status with %s', (_case, status, expiresAt, line) => {
+    expect(familyPlanStatusLine({ ...plan, status, expiresAt } as never)).toBe(line);
   });
 });

@@ -129,6 +129,25 @@ export async function renderSignedInApp(service: DevService, signedIn: FixtureAc
   return { ...view, store };
 }
 
+/** Nothing of the profile area or the connect data is loading. */
+export function profileIdle(store: AppStore): boolean {
+  const { profile, home } = store.getState();
+  return (
+    !profile.profileData.loading &&
+    !profile.profilePlans.loading &&
+    !profile.profileFamily.loading &&
+    !home.connect.loading
+  );
+}
+
+/** Waits for a Plans tab refresh run that reached the family record, and for its end. */
+export function untilPlansTabRefreshed(service: DevService, store: AppStore): Promise<void> {
+  return until(
+    () => service.requestLog.count({ path: '/api/profile/family' }) > 0 && profileIdle(store),
+    'a Plans tab refresh',
+  );
+}
+
 /** Presses a tab of the floating bar. */
 export async function openTab(label: string): Promise<void> {
   fireEvent.press(screen.getByTestId(`tab-${label}`));
