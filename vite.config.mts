@@ -33,6 +33,8 @@ const webSettings: BuildSettings = {
   siteOrigin: 'https://velmora.app',
   secondWebDomain: 'velmora.net',
   mailDomain: 'mail.velmora.app',
+  supportEmail: 'support@velmora.app',
+  developerTelegramUsername: 'velmora_dev',
 };
 
 export default defineConfig(({ mode }) => ({

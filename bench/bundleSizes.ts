@@ -4,9 +4,9 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { Benchmark } from './figure';
+import { webBuild } from './webBuild';
 
 const root = path.resolve(__dirname, '..');
-const webOut = path.join(root, 'dist', 'web-bench');
 
 function javascriptFiles(folder: string): string[] {
   return readdirSync(folder, { recursive: true, encoding: 'utf8' })
@@ -15,15 +15,7 @@ function javascriptFiles(folder: string): string[] {
 }
 
 export const bundleSizes: Benchmark = async () => {
-  execFileSync(
-    'npx',
-    ['--no-install', 'vite', 'build', '--logLevel', 'error', '--outDir', webOut],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
-  );
-  const web = javascriptFiles(webOut).map(file => readFileSync(file));
+  const web = javascriptFiles(webBuild().folder).map(file => readFileSync(file));
   const minified = web.reduce((sum, bytes) => sum + bytes.length, 0);
   const gzipped = web.reduce((sum, bytes) => sum + gzipSync(bytes, { level: 9 }).length, 0);
 

@@ -4,6 +4,7 @@ import { bundleSizes } from './bundleSizes';
 import { customServerImport } from './customServerImport';
 import { type Benchmark, formatFigure } from './figure';
 import { inputGuardKeystroke } from './inputGuard';
+import { legalDocumentsChunk } from './legalDocumentsChunk';
 import { vlessLinkReading, xrayConfigBuilding } from './vlessLinks';
 
 const benchmarks: Array<[string, Benchmark]> = [
@@ -12,6 +13,7 @@ const benchmarks: Array<[string, Benchmark]> = [
   ['Custom servers', customServerImport],
   ['Input guard', inputGuardKeystroke],
   ['Bundle sizes', bundleSizes],
+  ['Legal documents', legalDocumentsChunk],
 ];
 
 async function main(): Promise<void> {

@@ -27,3 +27,33 @@ export function inboxView(notices: readonly StoredNotification[], query: InboxQu
     unreadCount: notices.filter(notice => !notice.read).length,
   };
 }
+
+/** Marks the listed notices of an inbox read; ids it does not hold are ignored. */
+export function markRead(notices: StoredNotification[], ids: ReadonlySet<string>) {
+  let updated = 0;
+  for (const notice of notices) {
+    if (ids.has(notice.id) && !notice.read) {
+      notice.read = true;
+      updated += 1;
+    }
+  }
+  return { updated, unreadCount: notices.filter(notice => !notice.read).length };
+}
+
+/** The notice the service puts in the inbox when a device reports a VPN connection. */
+export function vpnConnectedNotice(
+  id: string,
+  serverName: string,
+  nodeId: string,
+  at: Date,
+): StoredNotification {
+  return {
+    id,
+    type: 'vpn_connected',
+    title: 'VPN подключён',
+    message: `Защищённое соединение через ${serverName} установлено.`,
+    createdAt: at.toISOString(),
+    read: false,
+    meta: { nodeId, serverName },
+  };
+}

@@ -1,6 +1,6 @@
 import { requireUser } from '../auth';
 import { ApiError, ok } from '../envelope';
-import { inboxView } from '../inbox';
+import { inboxView, markRead, vpnConnectedNotice } from '../inbox';
 import type { Router } from '../router';
 
 const DEFAULT_LIMIT = 50;
@@ -28,6 +28,32 @@ function readTypes(raw: string | null): ReadonlySet<string> | null {
   return types.length > 0 ? new Set(types) : null;
 }
 
+function field(body: unknown, key: string): unknown {
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+    ? (body as Record<string, unknown>)[key]
+    : undefined;
+}
+
+/** The ids of a read mark, as text; a number id is the same notice as its text. */
+function readIds(body: unknown): ReadonlySet<string> {
+  const ids = field(body, 'ids');
+  if (
+    !Array.isArray(ids) ||
+    !ids.every(id => (typeof id === 'string' && id !== '') || Number.isFinite(id))
+  ) {
+    throw new ApiError(400, 'ids required');
+  }
+  return new Set(ids.map(String));
+}
+
+function requiredText(body: unknown, key: string): string {
+  const value = field(body, key);
+  if (typeof value !== 'string' || value.trim() === '') throw new ApiError(400, `${key} required`);
+  return value;
+}
+
+let noticeSeq = 0;
+
 /** The account's inbox of notices. */
 export function registerNotificationRoutes(router: Router): void {
   router.get('/api/notifications', ctx => {
@@ -39,5 +65,25 @@ export function registerNotificationRoutes(router: Router): void {
         types: readTypes(ctx.query.get('types')),
       }),
     );
+  });
+
+  router.post('/api/notifications/read', async ctx => {
+    const { account } = requireUser(ctx);
+    const ids = readIds(await ctx.json());
+    return ok(markRead(ctx.state.notifications.get(account.id) ?? [], ids));
+  });
+
+  // The service answers a reported connection with a notice of its own,
+  // which the device then fetches and shows.
+  router.post('/api/notifications/events/vpn-connected', async ctx => {
+    const { account } = requireUser(ctx);
+    const body = await ctx.json();
+    const serverName = requiredText(body, 'serverName');
+    const nodeId = requiredText(body, 'nodeId');
+    noticeSeq += 1;
+    const notice = vpnConnectedNotice(`vpn-${noticeSeq}`, serverName, nodeId, new Date());
+    const inbox = ctx.state.notifications.get(account.id) ?? [];
+    ctx.state.notifications.set(account.id, [notice, ...inbox]);
+    return ok({ recorded: true, notificationId: notice.id });
   });
 }

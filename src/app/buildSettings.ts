@@ -10,4 +10,6 @@ export const buildSettings: BuildSettings = {
   siteOrigin: 'https://velmora.app',
   secondWebDomain: 'velmora.net',
   mailDomain: 'mail.velmora.app',
+  supportEmail: 'support@velmora.app',
+  developerTelegramUsername: 'velmora_dev',
 };

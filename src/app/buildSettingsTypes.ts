@@ -15,4 +15,8 @@ export interface BuildSettings {
    */
   secondWebDomain: string;
   mailDomain: string;
+  /** The one address of the service's support desk. */
+  supportEmail: string;
+  /** The developer's Telegram user name, without the leading "@". */
+  developerTelegramUsername: string;
 }

@@ -1,12 +1,12 @@
 import type { RootStackScreenProps } from '../app/navigation/routes';
-import { ProfileScreenLayout } from '../ui/controls/ProfileScreenLayout';
-import { useLocale } from '../ui/locale/LocaleProvider';
+import { LegalDocumentScreen } from './LegalDocumentScreen';
+import { LEGAL_URLS } from './legalLinks';
 
 export function OfferScreen({ navigation }: RootStackScreenProps<'ProfileOffer'>) {
-  const { locale } = useLocale();
   return (
-    <ProfileScreenLayout
-      title={locale === 'en' ? 'Public Offer' : 'Публичная оферта'}
+    <LegalDocumentScreen
+      records={{ en: 'publicOfferEn', ru: 'publicOfferRu' }}
+      subtitle={LEGAL_URLS.offer}
       onBack={() => navigation.goBack()}
     />
   );

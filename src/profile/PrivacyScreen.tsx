@@ -1,12 +1,12 @@
 import type { RootStackScreenProps } from '../app/navigation/routes';
-import { ProfileScreenLayout } from '../ui/controls/ProfileScreenLayout';
-import { useLocale } from '../ui/locale/LocaleProvider';
+import { LegalDocumentScreen } from './LegalDocumentScreen';
+import { LEGAL_URLS } from './legalLinks';
 
 export function PrivacyScreen({ navigation }: RootStackScreenProps<'ProfilePrivacy'>) {
-  const { locale } = useLocale();
   return (
-    <ProfileScreenLayout
-      title={locale === 'en' ? 'Privacy Policy' : 'Политика конфиденциальности'}
+    <LegalDocumentScreen
+      records={{ en: 'privacyPolicyEn', ru: 'privacyPolicyRu' }}
+      subtitle={LEGAL_URLS.privacy}
       onBack={() => navigation.goBack()}
     />
   );

@@ -1,12 +1,12 @@
 import type { RootStackScreenProps } from '../app/navigation/routes';
-import { ProfileScreenLayout } from '../ui/controls/ProfileScreenLayout';
-import { useLocale } from '../ui/locale/LocaleProvider';
+import { LegalDocumentScreen } from './LegalDocumentScreen';
+import { LEGAL_URLS } from './legalLinks';
 
 export function TermsScreen({ navigation }: RootStackScreenProps<'ProfileTerms'>) {
-  const { locale } = useLocale();
   return (
-    <ProfileScreenLayout
-      title={locale === 'en' ? 'Terms of Service' : 'Пользовательское соглашение'}
+    <LegalDocumentScreen
+      records={{ en: 'termsOfServiceEn', ru: 'termsOfServiceRu' }}
+      subtitle={LEGAL_URLS.terms}
       onBack={() => navigation.goBack()}
     />
   );

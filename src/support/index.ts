@@ -87,10 +87,28 @@ export {
 } from './chatSocketEvents';
 export {
   fetchSupportNotifications,
+  markNotificationsRead,
+  recordVpnConnected,
+  selectSupportNotifications,
   selectSupportNotificationsError,
+  selectSupportNotificationsLoading,
+  selectUnreadNotificationsCount,
   type FetchNotificationsOptions,
   type InAppNotification,
+  type InboxAnswer,
+  type ReadMarkAnswer,
+  type VpnConnectedReport,
 } from './notificationsSlice';
+export {
+  presentNotificationsInTray,
+  pushUnreadToTray,
+  REALTIME_TRAY_TYPE_SET,
+  REALTIME_TRAY_TYPES,
+  shouldShowInTray,
+  syncNotificationsToTray,
+  type PresentInTrayOptions,
+  type SyncToTrayOptions,
+} from './notificationTray';
 export { useSupportDispatch, useSupportRefresh, useSupportSelector } from './supportHooks';
 
 export {
@@ -102,6 +120,7 @@ export {
   displayAppNotification,
   displaySupportNotification,
   hasNotificationPermission,
+  notificationToDisplayPayload,
   type NotificationDisplayOutcome,
   type SupportNotification,
 } from './localNotifications';

@@ -5,8 +5,10 @@ import {
   buildNotificationData,
   type NotificationData,
   type NotificationDisplayPayload,
+  type NotificationMetaValue,
 } from './notificationData';
 import { buildAndroidStyle } from './notificationStyle';
+import type { InAppNotification } from './notificationsSlice';
 import { supportLog } from './supportLog';
 import { stashUnblockToken } from './unblockTokenStash';
 
@@ -98,4 +100,40 @@ export async function displaySupportNotification(message: SupportNotification): 
     body,
     meta: { ticketId: message.ticketId },
   });
+}
+
+const isMetaValue = (value: unknown): value is NotificationMetaValue =>
+  value === null || value === undefined || ['string', 'number', 'boolean'].includes(typeof value);
+
+/**
+ * The meta values a notification's data can carry. A nested record has no
+ * text form, so it is left out rather than shown as "[object Object]".
+ */
+export function notificationMeta(
+  meta: Readonly<Record<string, unknown>> | undefined,
+): Record<string, NotificationMetaValue> | undefined {
+  if (!meta) {
+    return undefined;
+  }
+  const kept: Record<string, NotificationMetaValue> = {};
+  Object.entries(meta).forEach(([key, value]) => {
+    if (isMetaValue(value)) {
+      kept[key] = value;
+    }
+  });
+  return kept;
+}
+
+/** How an inbox notice is shown in the tray: under its own id, its message as the body. */
+export function notificationToDisplayPayload(
+  notice: InAppNotification,
+): NotificationDisplayPayload {
+  const meta = notificationMeta(notice.meta);
+  return {
+    id: notice.id,
+    type: notice.type,
+    title: notice.title,
+    body: notice.message,
+    ...(meta ? { meta } : {}),
+  };
 }

@@ -41,6 +41,19 @@ export interface InboxAnswer {
   unreadCount: number;
 }
 
+/** The read mark's answer, with the ids that were sent. */
+export interface ReadMarkAnswer {
+  updated: number;
+  unreadCount: number;
+  ids: string[];
+}
+
+/** The report of a VPN connection; the service makes its own notice of it. */
+export interface VpnConnectedReport {
+  serverName: string;
+  nodeId: string;
+}
+
 export interface NotificationsFetchFailure {
   error: string;
   aborted: boolean;
@@ -118,6 +131,41 @@ export const fetchSupportNotifications = createAsyncThunk<
     : rejectWithValue({ error: result.error, aborted: result.aborted === true, silent });
 });
 
+export const markNotificationsRead = createAsyncThunk<
+  ReadMarkAnswer,
+  readonly string[],
+  { rejectValue: string }
+>('support/notifications/read', async (ids, { rejectWithValue }) => {
+  if (ids.length === 0) {
+    return { updated: 0, unreadCount: 0, ids: [] };
+  }
+  const result = await apiRequest(SUPPORT_PATHS.notificationsRead, {
+    method: 'POST',
+    body: JSON.stringify({ ids }),
+  });
+  if (!result.ok) {
+    return rejectWithValue(result.error);
+  }
+  const answer = isRecord(result.data) ? result.data : {};
+  return {
+    updated: numberOr(answer.updated),
+    unreadCount: numberOr(answer.unreadCount),
+    ids: [...ids],
+  };
+});
+
+export const recordVpnConnected = createAsyncThunk<
+  unknown,
+  VpnConnectedReport,
+  { rejectValue: string }
+>('support/notifications/vpnConnected', async (report, { rejectWithValue }) => {
+  const result = await apiRequest(SUPPORT_PATHS.vpnConnected, {
+    method: 'POST',
+    body: JSON.stringify(report),
+  });
+  return result.ok ? result.data : rejectWithValue(result.error);
+});
+
 /**
  * An unread-only answer lists only some notices: it updates those it names
  * and puts the new ones first, leaving the rest of the inbox as it was.
@@ -160,6 +208,20 @@ export const notificationsSlice = createSlice({
         } else if (!failure.silent && !failure.aborted) {
           state.error = failure.error || FAILED_NOTIFICATIONS;
         }
+      })
+      .addCase(markNotificationsRead.fulfilled, (state, action) => {
+        // Nothing was sent, so nothing was counted: the empty answer's
+        // zero says nothing about the unread notices.
+        if (action.payload.ids.length === 0) {
+          return;
+        }
+        const marked = new Set(action.payload.ids);
+        state.items.forEach(notice => {
+          if (marked.has(notice.id)) {
+            notice.read = true;
+          }
+        });
+        state.unreadCount = action.payload.unreadCount;
       });
   },
 });
@@ -168,5 +230,13 @@ export const notificationsReducer = notificationsSlice.reducer;
 
 const notificationsState = (state: RootState) => state.support.notifications;
 
+export const selectSupportNotifications = (state: RootState) => notificationsState(state).items;
+
+export const selectSupportNotificationsLoading = (state: RootState) =>
+  notificationsState(state).loading;
+
 export const selectSupportNotificationsError = (state: RootState) =>
   notificationsState(state).error;
+
+export const selectUnreadNotificationsCount = (state: RootState) =>
+  notificationsState(state).unreadCount;

@@ -55,10 +55,20 @@ async function cachedBundle(): Promise<VlessConnectBundle | null> {
   }
 }
 
+/** How a failed connect fetch ended: the service's status, or null when no answer came. */
+export interface ConnectFailureMeta {
+  status: number | null;
+}
+
+/** The text the connect slice keeps for a failed fetch. */
+export function connectFailureText(rejection: string | undefined): string {
+  return mapAuthError(rejection ?? 'Connect error');
+}
+
 export const fetchVlessConnect = createAsyncThunk<
   VlessConnectBundle,
   void,
-  { rejectValue: string }
+  { rejectValue: string; rejectedMeta: ConnectFailureMeta }
 >('home/connect/fetch', async (_, { rejectWithValue }) => {
   homeLog.info('Fetching vless connect');
   const result = await apiRequest(HOME_PATHS.connect, { timeoutMs: CONNECT_TIMEOUT_MS });
@@ -70,7 +80,7 @@ export const fetchVlessConnect = createAsyncThunk<
         return cached;
       }
     }
-    return rejectWithValue(mapAuthError(result.error));
+    return rejectWithValue(mapAuthError(result.error), { status: result.status ?? null });
   }
   const bundle = enrichConnectBundleLinks(normalizeVlessConnectPayload(result.data));
   if (await offlineResilienceOn()) {
@@ -173,7 +183,7 @@ export const connectSlice = createSlice({
       })
       .addCase(fetchVlessConnect.rejected, (state, action) => {
         state.loading = false;
-        state.error = mapAuthError(action.payload ?? 'Connect error');
+        state.error = connectFailureText(action.payload);
       })
       .addCase(ensureVlessNode.fulfilled, (state, action) => {
         if (state.data) {

@@ -36,6 +36,18 @@ describe('selectSubscriptionAccessKnown', () => {
     },
   );
 
+  it.each([
+    ['profile/overview', { catalog: { access: { active: true } } }],
+    ['profile/tariff', { active: true, plan: null }],
+    ['profile/plans/catalog', { access: { active: true } }],
+  ])('stays false for a "%s" answer that says the plan is active', async (type, answer) => {
+    const store = signedInStore();
+    // Connecting also needs the UUID of the connect data: an active plan
+    // alone says nothing against a running tunnel.
+    await store.dispatch(createAsyncThunk(type, async () => answer)());
+    expect(selectSubscriptionAccessKnown(store.getState())).toBe(false);
+  });
+
   it('stays false for a rejected fetch, another fetch, or data restored from the cache', async () => {
     const store = signedInStore();
     await store.dispatch(

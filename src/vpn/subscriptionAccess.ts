@@ -1,8 +1,11 @@
 /**
  * Whether the signed-in user's access has been answered in this run: a
- * connect fetch (the service's answer or the offline fallback) or a profile
- * fetch (overview, tariff or catalog) sent for this user has been fulfilled.
- * Data restored from the caches at start-up does not count. Until then a
+ * connect fetch (the service's answer or the offline fallback) sent for
+ * this user has been fulfilled, or a profile fetch (overview, tariff or
+ * catalog) has, after which the profile says the plan is not active. A
+ * profile answer that says the plan is active does not count: connecting
+ * also needs the VLESS UUID that only the connect data bring. Data
+ * restored from the caches at start-up does not count. Until then a
  * `canConnect` of false says nothing about the subscription.
  */
 import { createSlice, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
@@ -10,14 +13,16 @@ import { createSlice, type PayloadAction, type UnknownAction } from '@reduxjs/to
 import { selectIsAuthenticated, selectSession } from '../api/authTokensSlice';
 import type { AppStartListening } from '../app/appListeners';
 import type { RootState } from '../app/store';
+import { selectProfileSubscriptionActive } from '../plans/shared';
 
+const CONNECT_FETCH_TYPE = 'home/connect/fetch';
 // The profile area's fetches are known by their action types alone.
-const ACCESS_FETCH_TYPES: readonly string[] = [
-  'home/connect/fetch',
+const PROFILE_FETCH_TYPES: readonly string[] = [
   'profile/overview',
   'profile/tariff',
   'profile/plans/catalog',
 ];
+const ACCESS_FETCH_TYPES: readonly string[] = [CONNECT_FETCH_TYPE, ...PROFILE_FETCH_TYPES];
 
 export interface SubscriptionAccessState {
   /** The user whose access was answered, or null. */
@@ -96,7 +101,15 @@ export function trackSubscriptionAccess(startListening: AppStartListening): void
       }
       const user = sentFor.get(requestId);
       sentFor.delete(requestId);
-      if (phase === 'fulfilled' && user !== undefined && user === signedInUser(api.getState())) {
+      const state = api.getState();
+      const answersAccess =
+        action.type.startsWith(`${CONNECT_FETCH_TYPE}/`) || !selectProfileSubscriptionActive(state);
+      if (
+        phase === 'fulfilled' &&
+        answersAccess &&
+        user !== undefined &&
+        user === signedInUser(state)
+      ) {
         api.dispatch(subscriptionAccessAnswered(user));
       }
     },

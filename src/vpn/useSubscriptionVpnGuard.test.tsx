@@ -10,6 +10,8 @@ import { saveToken } from '../api/tokenStore';
 import { SessionProvider } from '../app/SessionProvider';
 import { useAuthSelector } from '../app/storeAccessors';
 import { createAppStore, type AppStore } from '../app/store';
+import { fetchProfileOverview } from '../plans/profileDataSlice';
+import { selectProfileSubscriptionActive } from '../plans/shared';
 import { fakeHttp } from '../platform/http/fake';
 import { fakeNotifications } from '../platform/notifications/fake';
 import { createFakeVpnEngine, type FakeVpnEngine } from '../platform/vpnEngine/fakeModules';
@@ -17,6 +19,8 @@ import { renderWithProviders } from '../test/renderWithProviders';
 import { normalizeVlessConnectPayload } from './connectBundle';
 import { selectCanConnect } from './connectSelectors';
 import { fetchVlessConnect, restoreConnectData } from './connectSlice';
+import { selectHomeCanConnect } from './homeSelectors';
+import { selectSubscriptionAccessKnown } from './subscriptionAccess';
 import { DEFAULT_LAPSE_MESSAGE, registerSubscriptionLapsedModalHandler } from './subscriptionLapse';
 import { useSubscriptionVpnGuard } from './useSubscriptionVpnGuard';
 
@@ -40,6 +44,12 @@ function GuardWith({ canConnect }: { canConnect: boolean }) {
 
 function GuardOnStore() {
   useSubscriptionVpnGuard(useAuthSelector(selectCanConnect));
+  return null;
+}
+
+// As the home VPN provider runs it: with the home store's `canConnect`.
+function GuardOnHomeStore() {
+  useSubscriptionVpnGuard(useAuthSelector(selectHomeCanConnect));
   return null;
 }
 
@@ -211,5 +221,75 @@ describe('the guard before access is known', () => {
     await settle();
     expect(selectCanConnect(store.getState())).toBe(true);
     expect(stops()).toBe(0);
+  });
+});
+
+describe('the guard on the home store, with profile and connect answers in either order', () => {
+  let service: DevService;
+
+  beforeEach(async () => {
+    service = await startDevService();
+    fakeHttp.forwardOrigin(API_BASE_URLS.primary, service.primaryUrl);
+    fakeHttp.forwardOrigin(API_BASE_URLS.fallback, service.fallbackUrl);
+  });
+
+  afterEach(() => service.close());
+
+  const MARIA: AuthSession = {
+    ...PAVEL,
+    userId: 'usr_1001',
+    name: 'Мария Котова',
+    email: 'maria.kotova@example.test',
+  };
+
+  async function renderHomeGuard(store: AppStore) {
+    renderWithProviders(
+      <SessionProvider>
+        <GuardOnHomeStore />
+      </SessionProvider>,
+      { store },
+    );
+    await settle();
+  }
+
+  const answer = async (fetched: () => Promise<unknown>) => {
+    await act(async () => {
+      await fetched();
+    });
+    await settle();
+  };
+
+  it("keeps a paying user's tunnel when the active profile answers before the connect data", async () => {
+    engine.setRunning('germany', Date.now());
+    const store = await signedIn(MARIA, 'dev-user-maria');
+    await renderHomeGuard(store);
+
+    await answer(() => store.dispatch(fetchProfileOverview()));
+    expect(selectProfileSubscriptionActive(store.getState())).toBe(true);
+    // No UUID yet, so the home store cannot connect; that says nothing about the plan.
+    expect(selectHomeCanConnect(store.getState())).toBe(false);
+    expect(selectSubscriptionAccessKnown(store.getState())).toBe(false);
+    expect(runningChecks()).toBe(0);
+
+    await answer(() => store.dispatch(fetchVlessConnect()));
+    expect(selectSubscriptionAccessKnown(store.getState())).toBe(true);
+    expect(selectHomeCanConnect(store.getState())).toBe(true);
+    expect(stops()).toBe(0);
+    expect(engine.state.running).toBe(true);
+    expect(sheet).not.toHaveBeenCalled();
+  });
+
+  it('stops the tunnel when the profile says the plan ended, with no connect answer at all', async () => {
+    engine.setRunning('germany', Date.now());
+    service.setFault({ path: '/api/vless/connect', hang: true });
+    const store = await signedIn();
+    await renderHomeGuard(store);
+
+    await answer(() => store.dispatch(fetchProfileOverview()));
+
+    expect(selectProfileSubscriptionActive(store.getState())).toBe(false);
+    expect(selectSubscriptionAccessKnown(store.getState())).toBe(true);
+    expect(stops()).toBe(1);
+    expect(sheet).toHaveBeenCalledWith({ source: 'access', message: DEFAULT_LAPSE_MESSAGE });
   });
 });
