@@ -3,7 +3,7 @@ import { createAsyncThunk } from '@reduxjs/toolkit';
 import { API_PATHS } from '../api/apiHosts';
 import { apiRequest, type ApiResult } from '../api/apiRequest';
 import { authLog } from '../api/authLog';
-import { normalizeEmail } from '../api/localMarkers';
+import { normalizeEmail } from '../api/authSession';
 import type { RootState } from '../app/store';
 import { isRecord, nonEmptyText } from '../vpn/jsonFields';
 import type { EmailCodeStatus } from './registerSlice';
