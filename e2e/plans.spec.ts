@@ -1,94 +1,33 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
-import { e2eServiceUrls } from './ports';
+import {
+  ANNA,
+  controlUrl,
+  MARIA,
+  PAVEL,
+  resetService,
+  seedDevice,
+  SOFIA,
+  type StoredAccount,
+} from './appDevice';
 
 type Theme = 'light' | 'dark';
-
-interface Account {
-  token: string;
-  session: Record<string, unknown>;
-}
-
-const account = (token: string, userId: string, name: string, shareId: string, email: string) => ({
-  token,
-  session: { valid: true, kind: 'user', userId, name, shareId, email, emailVerified: true },
-});
-
-// Seeded accounts of the stand-in (devservice/fixtures.json).
-const MARIA = account(
-  'dev-user-maria',
-  'usr_1001',
-  'Мария Котова',
-  '48213',
-  'maria.kotova@example.test',
-);
-const PAVEL = account(
-  'dev-user-pavel',
-  'usr_1004',
-  'Павел Смирнов',
-  '71528',
-  'pavel.smirnov@example.test',
-);
-const SOFIA = account(
-  'dev-user-sofia',
-  'usr_1005',
-  'София Орлова',
-  '83064',
-  'sofia.orlova@example.test',
-);
-const ANNA = account(
-  'dev-user-anna',
-  'usr_1006',
-  'Анна Котова',
-  '39472',
-  'anna.kotova@example.test',
-);
 
 const THEMES: Theme[] = ['light', 'dark'];
 
 // A phone's width, so that the cards wrap as they do on a device.
 test.use({ viewport: { width: 412, height: 915 } });
 
-async function control(path: string, body: unknown = {}): Promise<void> {
-  const response = await fetch(`${e2eServiceUrls.primary}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.ok).toBe(true);
-}
-
-// A sign-in refreshes the seeded token, so every test starts from the seed.
-test.beforeEach(() => control('/__control/reset'));
+// A sign-in renews the seeded token, so every test starts from the seed.
+test.beforeEach(async ({ request }) => {
+  await resetService(request);
+});
 
 /** Starts the app with the account signed in on the device, in a theme. */
-async function startSignedIn(page: Page, signedIn: Account, theme: Theme) {
-  await page.addInitScript(
-    ({ seeded, chosenTheme }) => {
-      // Once per tab: the app rewrites these itself from then on.
-      if (sessionStorage.getItem('e2e-seeded') !== null) return;
-      sessionStorage.setItem('e2e-seeded', '1');
-      localStorage.setItem('@velmora/app_theme', chosenTheme);
-      localStorage.setItem(
-        '@velmora/auth_state',
-        JSON.stringify({ kind: 'user', session: seeded.session }),
-      );
-      sessionStorage.setItem(
-        'velmora-secure:velmora_token',
-        JSON.stringify({ username: 'user', secret: seeded.token }),
-      );
-    },
-    { seeded: signedIn, chosenTheme: theme },
-  );
+async function startSignedIn(page: Page, account: StoredAccount, theme: Theme) {
+  await seedDevice(page, { account, theme });
   await page.goto('/');
-  const shellMounted = await page
-    .getByTestId('tab-bar')
-    .waitFor({ timeout: 5_000 })
-    .then(
-      () => true,
-      () => false,
-    );
-  test.skip(!shellMounted, 'The root component does not mount the navigation shell yet');
+  await expect(page.getByTestId('home-screen')).toBeVisible();
 }
 
 async function openPlansTab(page: Page) {
@@ -100,6 +39,12 @@ async function openPlansTab(page: Page) {
 
 const snap = (page: Page, testInfo: TestInfo, name: string) =>
   page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+
+/** A sheet slides up with its backdrop; the picture is taken once it stands still. */
+async function snapSheet(page: Page, testInfo: TestInfo, name: string) {
+  await page.waitForTimeout(600);
+  await snap(page, testInfo, name);
+}
 
 for (const theme of THEMES) {
   test(`Мария's Plans tab shows her plan, and its link sheet copies a row (${theme})`, async ({
@@ -124,7 +69,7 @@ for (const theme of THEMES) {
     const row = sheet.getByRole('button', { name: 'Подписка (URL)' });
     await expect(row).toContainText('https://velmora.app/v2/sub/sub-maria');
     await expect(sheet.getByRole('button', { name: 'VLESS-ссылка' })).toContainText('vless://');
-    await snap(page, testInfo, `maria-link-sheet-${theme}`);
+    await snapSheet(page, testInfo, `maria-link-sheet-${theme}`);
 
     await row.click();
     await expect
@@ -196,8 +141,10 @@ test('Павел taps a plan and "Pay" opens with its title and price', async ({
 
 test('with payments switched off a plan tap shows the alert and stays on the tab', async ({
   page,
+  request,
 }, testInfo) => {
-  await control('/__control/pay/ozon-pay', { enabled: false });
+  const switched = await request.post(controlUrl('pay/ozon-pay'), { data: { enabled: false } });
+  expect(switched.ok()).toBe(true);
   await startSignedIn(page, PAVEL, 'light');
   await openPlansTab(page);
   await page.getByTestId('plan-card-plan-baza').click();
@@ -221,7 +168,7 @@ test('София opens her messenger proxy credentials from the Plans tab', asyn
   await page.getByRole('button', { name: 'Показать доступы к прокси' }).click();
   const sheet = page.getByTestId('messenger-proxy-sheet');
   await expect(sheet).toContainText('mp.velmora.app');
-  await snap(page, testInfo, 'sofia-proxy-sheet');
+  await snapSheet(page, testInfo, 'sofia-proxy-sheet');
   await page.getByTestId('messenger-proxy-backdrop').click({ position: { x: 20, y: 20 } });
   await expect(sheet).toBeHidden();
 });

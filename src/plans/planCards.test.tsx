@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Modal, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { fakeClipboard } from '../platform/clipboard/fake';
 import { renderWithProviders } from '../test/renderWithProviders';
+import { sheetModal } from '../test/sheetModal';
 import { lightColors } from '../ui/theme/palettes';
 import { familyPlanStatusLine } from './FamilyPlanCard';
 import { PlanCard, type PlanCardProps } from './PlanCard';
@@ -296,7 +297,7 @@ describe('VlessSubscriptionLinkModal', () => {
     expect(onClose).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('vless-link-backdrop'));
     fireEvent.press(screen.getAllByRole('button', { name: 'Закрыть' }).at(-1));
-    (screen.UNSAFE_getByType(Modal).props as { onRequestClose: () => void }).onRequestClose();
+    (sheetModal().props as { onRequestClose: () => void }).onRequestClose();
     expect(onClose).toHaveBeenCalledTimes(3);
   });
 });
