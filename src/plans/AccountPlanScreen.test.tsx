@@ -86,6 +86,7 @@ describe('the account plan screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Продлить тариф' }));
     await flush();
     expect(focusedRoute()).toEqual({ name: 'Plans' });
+    expect(stackRouteNames()).toEqual(['Main']);
     await untilPlansTabRefreshed(service, store);
   });
 
@@ -102,6 +103,7 @@ describe('the account plan screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Выбрать тариф' }));
     await flush();
     expect(focusedRoute()).toEqual({ name: 'Plans' });
+    expect(stackRouteNames()).toEqual(['Main']);
     await untilPlansTabRefreshed(service, store);
   });
 

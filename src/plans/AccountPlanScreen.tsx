@@ -96,7 +96,8 @@ export function AccountPlanScreen({ navigation }: RootStackScreenProps<'ProfileA
       footer={
         <AppButton
           title={active ? 'Продлить тариф' : 'Выбрать тариф'}
-          onPress={() => navigation.navigate('Main', { screen: 'Plans' })}
+          // Back down to the tabs under this screen, not a second copy of them on top.
+          onPress={() => navigation.popTo('Main', { screen: 'Plans' })}
         />
       }
     >
