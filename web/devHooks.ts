@@ -55,13 +55,10 @@ function navigate(route: keyof RootStackParamList, params?: object): boolean {
   return true;
 }
 
-/** The focused route with its parameters; null while the navigator is not ready. */
+/** The focused route and its parameters, down to the focused tab; null while nothing is shown. */
 function currentRoute(): { name: string; params?: object } | null {
-  if (!navigationRef.isReady()) {
-    return null;
-  }
-  const route = navigationRef.getCurrentRoute();
-  return route ? { name: route.name, params: route.params } : null;
+  const route = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
+  return route ? { name: route.name, ...(route.params ? { params: route.params } : {}) } : null;
 }
 
 export const devHooks = {
