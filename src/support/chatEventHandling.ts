@@ -8,11 +8,7 @@ import { chatKey, type ChatId, type ChatMessage } from './chatRecords';
 import { mergeMessagesById } from './chatMerge';
 import { appendIncomingMessage, fetchLatestTicketMessages, fetchSupportTickets } from './chatSlice';
 import type { ChatSocketListener } from './chatSocket';
-import {
-  isMessageEvent,
-  parseIncomingChatMessage,
-  type ChatSocketEvent,
-} from './chatSocketEvents';
+import { isMessageEvent, parseIncomingChatMessage, type ChatSocketEvent } from './chatSocketEvents';
 import { displaySupportNotification } from './localNotifications';
 import { fetchSupportNotifications } from './notificationsSlice';
 

@@ -7,10 +7,7 @@ import { navigateFromNotification } from '../app/navigation/notificationRouting'
 import { navigationRef } from '../app/navigation/navigationRef';
 import { notificationKit } from '../platform/notifications';
 import { readNotificationData, type NotificationData } from './notificationData';
-import {
-  peekPendingNotificationNav,
-  removePendingNotificationNav,
-} from './pendingNotificationNav';
+import { peekPendingNotificationNav, removePendingNotificationNav } from './pendingNotificationNav';
 import { restoreUnblockToken } from './unblockTokenStash';
 
 export interface StartTap {

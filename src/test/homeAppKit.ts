@@ -147,9 +147,7 @@ export function homeTree(
     null,
     withVpn ? h(app.vpnProvider.HomeVpnProvider, null, inner) : inner,
   );
-  const home = withSupportHub
-    ? h(app.support.SupportProvider, null, homeProviders)
-    : homeProviders;
+  const home = withSupportHub ? h(app.support.SupportProvider, null, homeProviders) : homeProviders;
   return h(app.redux.Provider, {
     store: app.store,
     children: h(
