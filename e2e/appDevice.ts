@@ -111,3 +111,18 @@ export const ANNA: StoredAccount = {
     emailVerified: true,
   },
 };
+
+/**
+ * Павел's inbox starts with an unread "plan_expired" notice: once he is
+ * signed in, the support hub's first tray sync shows it and runs the lapse,
+ * whose sheet covers the screen. Closes the sheet with "Позже" and clears
+ * the page's tray, so the screen under them can be used and pictured.
+ */
+export async function closeLapseNoticesOfStart(page: Page): Promise<void> {
+  await page.getByTestId('subscription-lapsed-later').click();
+  await expect(page.getByTestId('subscription-lapsed-sheet')).toHaveCount(0);
+  const dismiss = page.getByTestId('notification-tray').getByRole('button', { name: 'Dismiss' });
+  while ((await dismiss.count()) > 0) {
+    await dismiss.first().click();
+  }
+}

@@ -1,6 +1,13 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
-import { MARIA, PAVEL, resetService, seedDevice, type StoredAccount } from './appDevice';
+import {
+  closeLapseNoticesOfStart,
+  MARIA,
+  PAVEL,
+  resetService,
+  seedDevice,
+  type StoredAccount,
+} from './appDevice';
 
 // Tall enough that each screen's whole scroll area is in the picture.
 test.use({ viewport: { width: 412, height: 2000 } });
@@ -33,6 +40,9 @@ async function openAs(page: Page, account: StoredAccount, theme: Theme, route: s
   await seedDevice(page, { theme, account, notificationPermission: 'granted' });
   await page.goto('/');
   await expect(page.getByTestId('home-screen')).toBeVisible();
+  if (account === PAVEL) {
+    await closeLapseNoticesOfStart(page);
+  }
   // The Profile tab's menu entries come with their own issue; until then the
   // dev hooks open the screen an entry leads to.
   expect(await page.evaluate(name => window.velmoraDev?.navigate(name as never), route)).toBe(true);

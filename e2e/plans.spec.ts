@@ -2,6 +2,7 @@ import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
 import {
   ANNA,
+  closeLapseNoticesOfStart,
   controlUrl,
   MARIA,
   PAVEL,
@@ -28,6 +29,9 @@ async function startSignedIn(page: Page, account: StoredAccount, theme: Theme) {
   await seedDevice(page, { account, theme });
   await page.goto('/');
   await expect(page.getByTestId('home-screen')).toBeVisible();
+  if (account === PAVEL) {
+    await closeLapseNoticesOfStart(page);
+  }
 }
 
 async function openPlansTab(page: Page) {
