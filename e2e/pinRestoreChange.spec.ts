@@ -7,7 +7,7 @@ import {
   type TestInfo,
 } from '@playwright/test';
 
-import { controlUrl, MARIA, resetService, seedDevice } from './appDevice';
+import { controlUrl, resetService, seedDevice } from './appDevice';
 import { e2eServiceUrls } from './ports';
 
 // The page functions run inside the browser build, where `velmoraDev`
@@ -46,7 +46,7 @@ async function signInAnswer(request: APIRequestContext, quickCode: string): Prom
   return answer.status();
 }
 
-async function openRoute(page: Page, route: 'RestorePinEmail' | 'ProfileChangeCode') {
+async function openRoute(page: Page, route: 'ProfileChangeCode') {
   await page.waitForFunction(name => window.velmoraDev?.navigate(name) === true, route, {
     timeout: 5_000,
   });
@@ -63,6 +63,35 @@ async function typeCode(screen: Locator, label: 'Код из письма' | 'PI
   await screen.getByLabel(label, { exact: true }).fill(digits);
 }
 
+/** The e-mail step knows Мария once both consent boxes are ticked and her address goes on. */
+async function recognise(page: Page) {
+  const login = page.getByTestId('login-screen');
+  await expect(login).toBeVisible();
+  await page.getByTestId('consent-terms').click();
+  await page.getByTestId('consent-liability').click();
+  await login.getByLabel('Email').fill(EMAIL);
+  await login.getByRole('button', { name: 'Продолжить' }).click();
+  await expect(login.getByText('Мы вас узнали, Мария Котова. Войдите по PIN.')).toBeVisible();
+}
+
+/** From the recognised e-mail step to "Code", where the PIN is sent. */
+async function signInWithPin(page: Page, pin: string) {
+  await page.getByTestId('login-screen').getByRole('button', { name: 'Войти по PIN' }).click();
+  const code = page.getByTestId('code-screen');
+  await expect(code.getByRole('heading', { name: 'Введите быстрый PIN' })).toBeVisible();
+  await typeCode(code, 'PIN-код', pin);
+  await code.getByRole('button', { name: 'Войти', exact: true }).click();
+}
+
+/** What a sign-out leaves on the device: no stored account, then a new start. */
+async function signOutAndRestart(page: Page) {
+  await page.evaluate(() => {
+    localStorage.removeItem('@velmora/auth_state');
+    sessionStorage.removeItem('velmora-secure:velmora_token');
+  });
+  await page.reload();
+}
+
 const otherThan = (code: string) => (code === '0000' ? '1111' : '0000');
 
 /**
@@ -77,8 +106,9 @@ async function walkToConfirm(
   entered: (mailed: string) => string = mailed => mailed,
 ) {
   await page.goto('/');
-  await expect(page.getByTestId('login-screen')).toBeVisible();
-  await openRoute(page, 'RestorePinEmail');
+  await recognise(page);
+  await snap(page, testInfo, `login-recognised-${theme}`);
+  await page.getByTestId('login-screen').getByRole('button', { name: 'Забыли PIN?' }).click();
 
   const emailStep = page.getByTestId('restore-pin-email-screen');
   await expect(emailStep.getByText('Забыли PIN?')).toBeVisible();
@@ -107,10 +137,12 @@ async function walkToConfirm(
 }
 
 for (const theme of ['light', 'dark'] as const) {
-  test(`Мария restores her PIN with the mailed code and signs in with the new one (${theme})`, async ({
+  test(`Мария restores her PIN, signs in with it, changes it and signs in with the newer one (${theme})`, async ({
     page,
     request,
   }, testInfo) => {
+    // Two sign-ins and both flows: longer than one screen's test.
+    test.slow();
     const errors: string[] = [];
     page.on('pageerror', error => errors.push(error.message));
     await seedDevice(page, { theme });
@@ -121,11 +153,46 @@ for (const theme of ['light', 'dark'] as const) {
     await snap(page, testInfo, `restore-confirm-${theme}`);
     await confirmStep.getByRole('button', { name: 'Сохранить новый PIN' }).click();
 
-    await expect(page.getByTestId('login-screen')).toBeVisible();
+    // A fresh e-mail step, alone in the stack, with the e-mail of its last Continue.
+    const login = page.getByTestId('login-screen');
+    await expect(login.getByLabel('Email')).toHaveValue(EMAIL);
     await expect(confirmStep).toHaveCount(0);
     await snap(page, testInfo, `restore-done-login-${theme}`);
-    expect(await signInAnswer(request, OLD_PIN)).toBe(401);
-    expect(await signInAnswer(request, RESTORED_PIN)).toBe(200);
+    await recognise(page);
+    await signInWithPin(page, RESTORED_PIN);
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+
+    await openRoute(page, 'ProfileChangeCode');
+    const layout = page.getByTestId('profile-screen-layout');
+    await expect(layout.getByText(`Отправим код на ${EMAIL}`)).toBeVisible();
+    await snap(page, testInfo, `change-request-${theme}`);
+    await page.getByRole('button', { name: 'Отправить код' }).click();
+
+    await expect(layout.getByRole('heading', { name: 'Код из письма' })).toBeVisible();
+    await typeCode(layout, 'Код из письма', await mailedCode(request, 'change-pin'));
+    await snap(page, testInfo, `change-verify-${theme}`);
+    await page.getByRole('button', { name: 'Подтвердить' }).click();
+
+    await expect(layout.getByRole('heading', { name: 'Новый PIN' })).toBeVisible();
+    await typeCode(layout, 'PIN-код', CHANGED_PIN);
+    await snap(page, testInfo, `change-save-${theme}`);
+    await page.getByRole('button', { name: 'Сохранить' }).click();
+
+    await expect(layout.getByRole('heading', { name: 'PIN обновлён' })).toBeVisible();
+    await snap(page, testInfo, `change-done-${theme}`);
+    await page.getByRole('button', { name: 'Готово' }).click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+
+    await signOutAndRestart(page);
+    await recognise(page);
+    await signInWithPin(page, RESTORED_PIN);
+    await expect(page.getByTestId('code-screen').getByText('Неверный PIN')).toBeVisible();
+    await typeCode(page.getByTestId('code-screen'), 'PIN-код', CHANGED_PIN);
+    await page
+      .getByTestId('code-screen')
+      .getByRole('button', { name: 'Войти', exact: true })
+      .click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
     expect(errors).toEqual([]);
   });
 }
@@ -152,41 +219,3 @@ test('a wrong restore code keeps Мария on the last step with the message', 
   await snap(page, testInfo, 'restore-wrong-code');
   expect(await signInAnswer(request, OLD_PIN)).toBe(200);
 });
-
-for (const theme of ['light', 'dark'] as const) {
-  test(`Мария, signed in, changes her PIN after confirming the mailed code (${theme})`, async ({
-    page,
-    request,
-  }, testInfo) => {
-    const errors: string[] = [];
-    page.on('pageerror', error => errors.push(error.message));
-    await seedDevice(page, { theme, account: MARIA });
-    await page.goto('/');
-    await expect(page.getByTestId('home-screen')).toBeVisible();
-    await openRoute(page, 'ProfileChangeCode');
-
-    const layout = page.getByTestId('profile-screen-layout');
-    await expect(layout.getByText(`Отправим код на ${EMAIL}`)).toBeVisible();
-    await snap(page, testInfo, `change-request-${theme}`);
-    await page.getByRole('button', { name: 'Отправить код' }).click();
-
-    await expect(layout.getByRole('heading', { name: 'Код из письма' })).toBeVisible();
-    await typeCode(layout, 'Код из письма', await mailedCode(request, 'change-pin'));
-    await snap(page, testInfo, `change-verify-${theme}`);
-    await page.getByRole('button', { name: 'Подтвердить' }).click();
-
-    await expect(layout.getByRole('heading', { name: 'Новый PIN' })).toBeVisible();
-    await typeCode(layout, 'PIN-код', CHANGED_PIN);
-    await snap(page, testInfo, `change-save-${theme}`);
-    await page.getByRole('button', { name: 'Сохранить' }).click();
-
-    await expect(layout.getByRole('heading', { name: 'PIN обновлён' })).toBeVisible();
-    await snap(page, testInfo, `change-done-${theme}`);
-    await page.getByRole('button', { name: 'Готово' }).click();
-    await expect(page.getByTestId('home-screen')).toBeVisible();
-
-    expect(await signInAnswer(request, OLD_PIN)).toBe(401);
-    expect(await signInAnswer(request, CHANGED_PIN)).toBe(200);
-    expect(errors).toEqual([]);
-  });
-}

@@ -67,7 +67,7 @@ const footerButton = (name: string | RegExp) =>
   within(screen.getByTestId('profile-screen-footer')).getByRole('button', { name });
 const codeInput = () => screen.getByLabelText('Код из письма');
 const pinInput = () => screen.getByLabelText('PIN-код');
-const errorLine = () => screen.queryByTestId('change-pin-error');
+const errorLine = () => screen.queryByTestId('auth-error');
 
 async function openChangeCode(store?: AppStore) {
   const view = renderWithGuard(
@@ -333,7 +333,8 @@ describe('the change code screen', () => {
     await openChangeCode();
     service.requestLog.clear();
     const control = () =>
-      screen.UNSAFE_getByType(RefreshControl).props as {
+      // The top screen's; "Login" below has one of its own.
+      screen.UNSAFE_getAllByType(RefreshControl).at(-1)?.props as {
         refreshing: boolean;
         onRefresh: () => void;
       };

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
 
 import { mapAuthError } from '../api/authErrors';
 import { authLog } from '../api/authLog';
@@ -8,9 +7,9 @@ import { useAuthDispatch, useAuthSelector } from '../app/storeAccessors';
 import { AppButton } from '../ui/controls/AppButton';
 import { ProfileScreenLayout } from '../ui/controls/ProfileScreenLayout';
 import { useProfileRefresh } from '../ui/refresh';
-import { fonts } from '../ui/theme/fonts';
-import { useTheme } from '../ui/theme/ThemeProvider';
 import { emailDeliverySubtitle } from './authCodeTexts';
+import { shownAuthError } from './authErrorMessage';
+import { AuthErrorLine } from './AuthErrorLine';
 import {
   fetchChangePinStatus,
   isVerificationExpired,
@@ -43,7 +42,6 @@ const VERIFICATION_REQUIRED = 'Email verification required before changing quick
 
 export function ChangeCodeScreen({ navigation }: RootStackScreenProps<'ProfileChangeCode'>) {
   const dispatch = useAuthDispatch();
-  const { colors } = useTheme();
   const status = useAuthSelector(selectChangePinStatus);
   const requestEmail = useAuthSelector(selectChangePinRequestEmail);
   const canChangePin = useAuthSelector(selectCanChangePin);
@@ -177,17 +175,7 @@ export function ChangeCodeScreen({ navigation }: RootStackScreenProps<'ProfileCh
     await profileRefresh();
   }, [dispatch, profileRefresh]);
 
-  const errorText = localError ?? (sliceError === null ? null : mapAuthError(sliceError));
-  const errorLine =
-    errorText === null ? null : (
-      <Text
-        accessibilityLiveRegion="polite"
-        testID="change-pin-error"
-        style={[styles.error, { color: colors.danger }]}
-      >
-        {errorText}
-      </Text>
-    );
+  const errorLine = <AuthErrorLine message={shownAuthError(localError, sliceError)} />;
 
   const layout = { onBack: () => navigation.goBack(), onRefresh: refresh };
   switch (step) {
@@ -288,7 +276,3 @@ export function ChangeCodeScreen({ navigation }: RootStackScreenProps<'ProfileCh
       );
   }
 }
-
-const styles = StyleSheet.create({
-  error: { fontFamily: fonts.regular, fontSize: 14, lineHeight: 20, textAlign: 'center' },
-});

@@ -1,14 +1,12 @@
 import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { mapAuthError } from '../api/authErrors';
 import { useAuthSelector } from '../app/storeAccessors';
-import { PullToRefreshScrollView } from '../ui/controls/PullToRefreshScrollView';
-import { useAuthRefresh } from '../ui/refresh';
 import { fonts } from '../ui/theme/fonts';
 import { colors } from '../ui/theme/palettes';
 import { ThemeContext, useTheme } from '../ui/theme/ThemeProvider';
+import { shownAuthError } from './authErrorMessage';
+import { AuthScreenFrame } from './AuthScreenFrame';
 import { selectRestorePinError } from './restorePinSlice';
 
 export interface RestorePinFrameProps {
@@ -27,41 +25,20 @@ export interface RestorePinFrameProps {
 export function RestorePinFrame({ testID, header, children, footer }: RestorePinFrameProps) {
   const theme = useTheme();
   const lightTheme = useMemo(() => ({ ...theme, colors, isDark: false }), [theme]);
-  const insets = useSafeAreaInsets();
-  const refresh = useAuthRefresh();
   return (
     <ThemeContext.Provider value={lightTheme}>
-      <View
-        testID={testID}
-        style={[
-          styles.screen,
-          {
-            backgroundColor: colors.background,
-            paddingTop: insets.top,
-            paddingBottom: insets.bottom,
-            paddingLeft: insets.left,
-            paddingRight: insets.right,
-          },
-        ]}
-      >
-        <PullToRefreshScrollView
-          contentContainerStyle={styles.scroll}
-          keyboardShouldPersistTaps="handled"
-          onRefresh={refresh}
-        >
-          {header}
-          <View style={styles.content}>{children}</View>
-          <View style={styles.footer}>{footer}</View>
-        </PullToRefreshScrollView>
-      </View>
+      <AuthScreenFrame testID={testID}>
+        {header}
+        <View style={styles.content}>{children}</View>
+        <View style={styles.footer}>{footer}</View>
+      </AuthScreenFrame>
     </ThemeContext.Provider>
   );
 }
 
 /** The screen's own message first, else the slice's error as the user reads it. */
 export function useRestorePinErrorText(localError: string | null): string | null {
-  const sliceError = useAuthSelector(selectRestorePinError);
-  return localError ?? (sliceError === null ? null : mapAuthError(sliceError));
+  return shownAuthError(localError, useAuthSelector(selectRestorePinError));
 }
 
 export function RestorePinErrorLine({
@@ -91,11 +68,9 @@ export function RestorePinLabel({ children }: { children: string }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  scroll: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 16, paddingBottom: 24 },
-  content: { rowGap: 16, marginTop: 24 },
+  content: { rowGap: 16, marginTop: 8 },
   // The buttons sit at the bottom when the content leaves room, and scroll with it when not.
-  footer: { marginTop: 'auto', paddingTop: 24, rowGap: 12 },
+  footer: { marginTop: 'auto', paddingTop: 8, rowGap: 12 },
   error: { fontFamily: fonts.regular, fontSize: 14, lineHeight: 20, color: '#C0392B' },
   centred: { textAlign: 'center' },
   label: { fontFamily: fonts.medium, fontSize: 14, color: colors.text },

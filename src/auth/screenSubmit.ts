@@ -1,4 +1,6 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useRef } from 'react';
+
+import { useStillOpen } from './useStillOpen';
 
 /** A step of a screen; `isOpen` says, once its answer is in, whether the screen is still there. */
 export type ScreenStep = (isOpen: () => boolean) => Promise<void>;
@@ -9,21 +11,18 @@ export type ScreenStep = (isOpen: () => boolean) => Promise<void>;
  * was left while it ran must not act on its answer.
  */
 export function useScreenSubmit(): (step: ScreenStep) => void {
-  const open = useRef(true);
+  const stillOpen = useStillOpen();
   const running = useRef(false);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  return useCallback((step: ScreenStep) => {
-    if (running.current) {
-      return;
-    }
-    running.current = true;
-    void step(() => open.current).finally(() => {
-      running.current = false;
-    });
-  }, []);
+  return useCallback(
+    (step: ScreenStep) => {
+      if (running.current) {
+        return;
+      }
+      running.current = true;
+      void step(stillOpen).finally(() => {
+        running.current = false;
+      });
+    },
+    [stillOpen],
+  );
 }
