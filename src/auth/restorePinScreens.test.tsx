@@ -351,6 +351,8 @@ describe('the confirm screen', () => {
     fillConfirm(mailed, '1357');
     pressSave();
     await until(() => stackRouteNames().length === 1);
+    // The fresh "Login" asks for the device's status as it mounts.
+    await settle();
 
     expect(stackRouteNames()).toEqual(['Login']);
     expect(service.state.accounts.get(MARIA.id)?.quickCode).toBe('1357');
