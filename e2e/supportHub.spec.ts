@@ -55,12 +55,17 @@ for (const theme of ['light', 'dark'] as const) {
     request,
   }, testInfo) => {
     await startSignedIn(page, request, theme);
-    const log = await requests(request);
-    expect(log.some(entry => entry.method === 'GET' && entry.path === '/api/chat/tickets')).toBe(
-      true,
-    );
-    expect(inboxFetches(log, 'false')).toBeGreaterThan(0);
-    expect(inboxFetches(log, 'true')).toBeGreaterThan(0);
+    // The socket may open before the load's requests have all gone out.
+    await expect
+      .poll(async () => {
+        const log = await requests(request);
+        return {
+          tickets: log.some(entry => entry.method === 'GET' && entry.path === '/api/chat/tickets'),
+          inbox: inboxFetches(log, 'false') > 0,
+          unread: inboxFetches(log, 'true') > 0,
+        };
+      })
+      .toEqual({ tickets: true, inbox: true, unread: true });
     // The forced sync put her unread support notice in the tray.
     await expect(page.getByTestId('notification-ntf-1006')).toBeVisible();
 
