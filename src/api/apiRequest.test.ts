@@ -84,7 +84,8 @@ describe('apiRequest over the two hosts', () => {
       auth: false,
       signal: controller.signal,
     });
-    await new Promise(resolve => setTimeout(resolve, 50));
+    // Aborted while the primary host holds it, however slow the machine.
+    await untilServiceReceived(service, { path: '/api/health' });
     controller.abort();
 
     await expect(pending).resolves.toEqual({
