@@ -5,8 +5,6 @@ import type * as KeyboardFakeModule from '../platform/keyboard/fake';
 import type * as CustomServerConnectionModule from '../screens/home/useCustomServerConnection';
 import type * as HomeScreenModule from '../screens/home/HomeScreen';
 import type * as LivePingsModule from '../screens/home/livePings';
-import type * as CustomServersModule from '../vpn/customServersSlice';
-import type * as NodesModule from '../vpn/nodesSlice';
 import type { DeviceSnapshot } from './apiTestKit';
 import { loadHomeApp, type TestAccount } from './homeAppKit';
 
@@ -57,14 +55,42 @@ export async function seedCustomServers(
   );
 }
 
+/**
+ * Sends the app's API requests to the stand-in as `putServiceBehindApiHosts`
+ * does, writing "ask <path>" and "answer <path>" into `timeline` as they go,
+ * and "ping <host>" for every timing of a user's own server.
+ */
+export function traceTraffic(app: HomeTabApp, service: DevService, timeline: string[]): void {
+  const { API_BASE_URLS } = app.apiHosts;
+  for (const [from, to] of [
+    [API_BASE_URLS.primary, service.primaryUrl],
+    [API_BASE_URLS.fallback, service.fallbackUrl],
+  ] as const) {
+    app.fakeHttp.on(from, async (recorded, signal) => {
+      const path = new URL(recorded.url).pathname;
+      timeline.push(`ask ${path}`);
+      const answer = await fetch(to + recorded.url.slice(from.length), {
+        method: recorded.method,
+        headers: recorded.headers,
+        ...(recorded.body === undefined ? {} : { body: recorded.body }),
+        ...(signal ? { signal } : {}),
+      });
+      timeline.push(`answer ${path}`);
+      return answer;
+    });
+  }
+  app.fakeHttp.on(/\.example\.test/, recorded => {
+    timeline.push(`ping ${new URL(recorded.url).hostname}`);
+    throw new TypeError('Network request failed');
+  });
+}
+
 /* eslint-disable @typescript-eslint/no-require-imports -- the same fresh load as the app */
 /** The home app of `loadHomeApp` with the Home tab's own modules from the same load. */
 export function loadHomeTabApp(carryOver?: DeviceSnapshot) {
   const app = loadHomeApp(carryOver);
   return {
     ...app,
-    customServers: require('../vpn/customServersSlice') as typeof CustomServersModule,
-    nodes: require('../vpn/nodesSlice') as typeof NodesModule,
     customConnection:
       require('../screens/home/useCustomServerConnection') as typeof CustomServerConnectionModule,
     livePings: require('../screens/home/livePings') as typeof LivePingsModule,

@@ -5,16 +5,24 @@ import { AuthNavigationSync } from '../app/navigation/AuthNavigationSync';
 import { navigationRef } from '../app/navigation/navigationRef';
 import { StackRouter } from '../app/navigation/StackRouter';
 import { SessionProvider } from '../app/SessionProvider';
+import { HomeProvider, HomeVpnProvider } from '../vpn/providers';
 
-/** The navigation container as the app root mounts it, inside the session context. */
+/**
+ * The navigation container as the app root mounts it, inside the session
+ * context and the home providers that the Home tab reads.
+ */
 export function NavigationShell({ children }: { children?: ReactNode }) {
   return (
     <SessionProvider>
-      {children}
-      <NavigationContainer ref={navigationRef}>
-        <AuthNavigationSync />
-        <StackRouter />
-      </NavigationContainer>
+      <HomeProvider>
+        <HomeVpnProvider>
+          {children}
+          <NavigationContainer ref={navigationRef}>
+            <AuthNavigationSync />
+            <StackRouter />
+          </NavigationContainer>
+        </HomeVpnProvider>
+      </HomeProvider>
     </SessionProvider>
   );
 }

@@ -47,6 +47,8 @@ afterEach(async () => {
   await settle();
   await app.rtl.cleanupAsync();
   await settle();
+  // The Home tab's animations end their last frames on their own.
+  await app.rtl.act(() => jest.advanceTimersByTimeAsync(1000));
   expect(jest.getTimerCount()).toBe(0);
   jest.useRealTimers();
 });

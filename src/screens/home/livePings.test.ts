@@ -115,7 +115,7 @@ describe('usePingPolling', () => {
       ),
     );
     await waitUntil(
-      () => app.customServers.selectCustomServers(app.store.getState()).length === 2,
+      () => app.home.selectCustomServers(app.store.getState()).length === 2,
       'the custom servers loaded',
     );
     await settle();
@@ -126,7 +126,7 @@ describe('usePingPolling', () => {
     await startApp();
     // The Home tab's own rule: custom servers only while one is pinned.
     const Polled = () => {
-      const pinned = app.react.useMemo(() => app.customServers.selectPinnedCustomServers, []);
+      const pinned = app.react.useMemo(() => app.home.selectPinnedCustomServers, []);
       const anyPinned = app.redux.useSelector(pinned).length > 0;
       app.livePings.usePingPolling({ appNodes: true, customServers: anyPinned });
       return null;
@@ -143,7 +143,7 @@ describe('usePingPolling', () => {
 
     await advance(7_000);
     await act(() => {
-      app.store.dispatch(app.customServers.toggleCustomServerPinned(OSLO.id));
+      app.store.dispatch(app.home.toggleCustomServerPinned(OSLO.id));
     });
     await settle();
     // At once, both kinds; each own server is timed twice.
@@ -188,7 +188,7 @@ describe('useLivePingRefresh', () => {
     const h = app.react.createElement;
     const view = app.rtl.render(homeTree(app, h(Probe, { options }), { withVpn: false }));
     await waitUntil(
-      () => app.customServers.selectCustomServers(app.store.getState()).length === 2,
+      () => app.home.selectCustomServers(app.store.getState()).length === 2,
       'the custom servers loaded',
     );
     await settle();
@@ -222,9 +222,9 @@ describe('useLivePingRefresh', () => {
     await waitUntil(() => done, 'the refresh settled');
     expect(nodePings()).toBe(1);
     expect(customPings()).toBe(4);
-    expect(
-      app.customServers.selectCustomServers(app.store.getState()).map(server => server.status),
-    ).toEqual(['offline', 'offline']);
+    expect(app.home.selectCustomServers(app.store.getState()).map(server => server.status)).toEqual(
+      ['offline', 'offline'],
+    );
   });
 
   it('resolves at once and measures nothing with both kinds off', async () => {

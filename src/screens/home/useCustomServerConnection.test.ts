@@ -104,7 +104,7 @@ async function startApp({ servers = [RIGA, OSLO], permission, running }: StartOp
   };
   app.rtl.render(homeTree(app, app.react.createElement(Probe), { withVpn: false }));
   await waitUntil(
-    () => app.customServers.selectCustomServers(state()).length === servers.length,
+    () => app.home.selectCustomServers(state()).length === servers.length,
     'the custom servers loaded',
   );
   await settle();
@@ -149,7 +149,7 @@ describe('connect', () => {
 
   it('starts the tunnel under the custom key and the server name', async () => {
     await startApp();
-    await dispatch(app.nodes.setActiveNodeKey('germany'));
+    await dispatch(app.home.setActiveNodeKey('germany'));
     expect(await run(() => connection.connect(RIGA.id))).toBe(true);
 
     const [config, nodeKey, label] = engine.recorder.callsOf('startWithConfig')[0] as string[];
@@ -161,7 +161,7 @@ describe('connect', () => {
       isConnecting: false,
       connectError: null,
     });
-    expect(app.customServers.selectActiveCustomServerId(state())).toBe(RIGA.id);
+    expect(app.home.selectActiveCustomServerId(state())).toBe(RIGA.id);
     expect(state().home.nodes.activeNodeKey).toBeNull();
     expect(connectingSeen).toContain(true);
     expect(connectingSeen.at(-1)).toBe(false);
@@ -169,14 +169,14 @@ describe('connect', () => {
 
   it('with a service tunnel up, reconnects with a rebuilt interface and clears the service key', async () => {
     await startApp({ running: 'germany' });
-    await dispatch(app.nodes.setActiveNodeKey('germany'));
+    await dispatch(app.home.setActiveNodeKey('germany'));
     expect(await run(() => connection.connect(OSLO.id))).toBe(true);
 
     expect(tunnelChanges()).toEqual(['reconnectWithConfig']);
     const args = engine.recorder.callsOf('reconnectWithConfig')[0] as unknown[];
     expect(args.slice(1)).toEqual(['custom:own-oslo', 'Осло', true]);
     expect(state().home.nodes.activeNodeKey).toBeNull();
-    expect(app.customServers.selectActiveCustomServerId(state())).toBe(OSLO.id);
+    expect(app.home.selectActiveCustomServerId(state())).toBe(OSLO.id);
     expect(engine.state).toMatchObject({ running: true, activeNodeKey: 'custom:own-oslo' });
   });
 
@@ -202,7 +202,7 @@ describe('connect', () => {
       'getActiveNodeKey',
     ]);
     expect(connection).toMatchObject({ isConnected: true, isConnecting: false });
-    expect(app.customServers.selectActiveCustomServerId(state())).toBe(OSLO.id);
+    expect(app.home.selectActiveCustomServerId(state())).toBe(OSLO.id);
   });
 
   it.each([
@@ -238,18 +238,18 @@ describe('the native state', () => {
   it('takes a custom tunnel found at mount', async () => {
     await startApp({ running: `custom:${OSLO.id}` });
     expect(connection.isConnected).toBe(true);
-    expect(app.customServers.selectActiveCustomServerId(state())).toBe(OSLO.id);
+    expect(app.home.selectActiveCustomServerId(state())).toBe(OSLO.id);
   });
 
   it('on a service node clears the custom id and leaves the service key', async () => {
     await startApp();
-    await dispatch(app.customServers.setActiveCustomServerId(RIGA.id));
-    await dispatch(app.nodes.setActiveNodeKey('netherlands'));
+    await dispatch(app.home.setActiveCustomServerId(RIGA.id));
+    await dispatch(app.home.setActiveNodeKey('netherlands'));
     engine.setRunning('netherlands', NOW);
 
     expect(await run(() => connection.syncNativeState())).toBe(true);
     expect(connection.isConnected).toBe(false);
-    expect(app.customServers.selectActiveCustomServerId(state())).toBeNull();
+    expect(app.home.selectActiveCustomServerId(state())).toBeNull();
     expect(state().home.nodes.activeNodeKey).toBe('netherlands');
   });
 
@@ -277,18 +277,18 @@ describe('the native state', () => {
 
     expect(synced).toBe(false);
     expect(connection.isConnected).toBe(true);
-    expect(app.customServers.selectActiveCustomServerId(state())).toBe(RIGA.id);
+    expect(app.home.selectActiveCustomServerId(state())).toBe(RIGA.id);
   });
 });
 
 describe('disconnect and pin', () => {
   it('stops a tunnel on a service node too, and clears the custom id', async () => {
     await startApp({ running: 'germany' });
-    await dispatch(app.customServers.setActiveCustomServerId(RIGA.id));
+    await dispatch(app.home.setActiveCustomServerId(RIGA.id));
     await run(() => connection.disconnect());
     expect(tunnelChanges()).toEqual(['stop']);
     expect(engine.state.running).toBe(false);
-    expect(app.customServers.selectActiveCustomServerId(state())).toBeNull();
+    expect(app.home.selectActiveCustomServerId(state())).toBeNull();
     expect(connection).toMatchObject({ isConnected: false, connectError: null });
   });
 
@@ -301,7 +301,7 @@ describe('disconnect and pin', () => {
     });
     expect(failure).toEqual(new Error('stop failed'));
     expect(connection.isConnected).toBe(true);
-    expect(app.customServers.selectActiveCustomServerId(state())).toBe(RIGA.id);
+    expect(app.home.selectActiveCustomServerId(state())).toBe(RIGA.id);
   });
 
   it('flips the pin and saves the list on the service', async () => {
