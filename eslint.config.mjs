@@ -23,6 +23,12 @@ const restrictedPlatformPaths = [
       'Keyboard',
       'Dimensions',
       'Alert',
+      'NativeAppEventEmitter',
+      'Vibration',
+      'ToastAndroid',
+      'Appearance',
+      'UIManager',
+      'requireNativeComponent',
     ],
     message: 'Reach device capabilities through src/platform.',
   },
@@ -32,6 +38,10 @@ const restrictedPlatformPaths = [
 ];
 
 const restrictedPlatformPatterns = [
+  {
+    group: ['react-native/Libraries/*', 'react-native/src/*'],
+    message: "Use react-native's public exports, through src/platform for device capabilities.",
+  },
   { group: ['@react-native-async-storage/*'], message: 'Use src/platform/storage.' },
   {
     group: ['@notifee/*', '@react-native-firebase/*', '@react-native-clipboard/*'],
@@ -47,7 +57,14 @@ const platformOnlyImports = {
   paths: restrictedPlatformPaths,
   patterns: [
     ...restrictedPlatformPatterns,
-    { group: ['**/platform/*/fake'], message: 'Test doubles belong to tests.' },
+    {
+      group: ['**/platform/*/fake*', '**/platform/fakeKit'],
+      message: 'Test doubles belong to tests.',
+    },
+    {
+      group: ['**/platform/*/simulated'],
+      message: 'Import the capability; its browser binding picks the simulation.',
+    },
   ],
 };
 
@@ -70,6 +87,11 @@ const browserGlobals = [
   message: 'Browser and network APIs are reached through src/platform.',
 }));
 
+// The same globals reached as members: globalThis.fetch, global.localStorage.
+const browserGlobalMembers = ['globalThis', 'global', 'self'].flatMap(object =>
+  browserGlobals.map(({ name, message }) => ({ object, property: name, message })),
+);
+
 export default tseslint.config(
   {
     ignores: [
@@ -80,6 +102,8 @@ export default tseslint.config(
       'test-results/',
       'playwright-report/',
       '.artifacts/',
+      // Each breaks one rule on purpose; their test lints them one by one.
+      'src/test/lintFixtures/',
     ],
   },
   js.configs.recommended,
@@ -119,14 +143,20 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       'no-restricted-imports': ['error', platformOnlyImports],
-      'no-restricted-globals': ['error', ...browserGlobals],
+      'no-restricted-globals': ['error', 'self', 'global', ...browserGlobals],
+      'no-restricted-properties': ['error', ...browserGlobalMembers],
     },
   },
   {
     // The platform layer is where those bindings live; its test doubles and
     // the test setup import one another's bindings by path.
     files: ['src/platform/**', 'src/test/**'],
-    rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
+    ignores: ['src/test/lintFixtures/**'],
+    rules: {
+      'no-restricted-imports': 'off',
+      'no-restricted-globals': 'off',
+      'no-restricted-properties': 'off',
+    },
   },
   {
     files: ['src/**/*.test.{ts,tsx}'],

@@ -1,6 +1,6 @@
 import { makeImportedServers } from '../src/vpn/customServerRecords';
 import { filterGrpcVlessLinks } from '../src/vpn/vlessLink';
-import { extractVlessLinksFromText } from '../src/vpn/vlessSubscription';
+import { extractVlessLinksFromText } from '../src/vpn/subscriptionBody';
 import type { Benchmark } from './figure';
 import { operationsPerSecond } from './timing';
 

@@ -1,3 +1,5 @@
+import { performance } from 'node:perf_hooks';
+
 import {
   BARE_DOMAIN_PATTERN,
   SCRIPT_PATTERNS,
@@ -5,27 +7,12 @@ import {
   detectInputThreat,
   sanitizeForGuardMode,
 } from '../src/ui/guard/inputGuard';
+import { createKeystrokeGuard } from '../src/ui/guard/keystrokeGuard';
 import type { Benchmark } from './figure';
-import { operationsPerSecond } from './timing';
+import { MESSAGE_LENGTH, interleavedMedians, keystrokes, unrelatedTexts } from './workloads';
 
-const MESSAGE_LENGTH = 4_000;
 const KEYSTROKES = 2_000;
-
-/** A support message near the field's limit that the guard lets through. */
-function message(): string {
-  const sentences = [
-    'Здравствуйте! После обновления до версии 2.4 VPN подключается через 15–20 секунд, раньше было 3.',
-    'The tunnel drops every 40 minutes or so, usually on mobile data (LTE, band 7).',
-    'Сервер в Нидерландах отвечает за 120 мс, а в Германии — за 45; переключение не помогает.',
-    "I've tried reinstalling, clearing the cache and rebooting the phone twice.",
-    'Подскажите, пожалуйста, что ещё можно проверить? Заранее спасибо, Анна.',
-  ];
-  let text = '';
-  for (let index = 0; text.length < MESSAGE_LENGTH; index += 1) {
-    text += `${sentences[index % sentences.length]} `;
-  }
-  return text.slice(0, MESSAGE_LENGTH);
-}
+const ROUNDS = 11;
 
 // The obvious version: the same patterns, compiled afresh on every call.
 const SCRIPT_SOURCES = SCRIPT_PATTERNS.map(pattern => pattern.source);
@@ -52,38 +39,71 @@ function naiveKeystroke(text: string): string | null {
   return text.replace(new RegExp(CONTROL_SOURCE, 'g'), '').slice(0, MESSAGE_LENGTH);
 }
 
-function keystroke(text: string): string | null {
+/** Every text checked whole, as each keystroke was before the guard kept the last clean one. */
+function wholeCheck(text: string): string | null {
   return detectInputThreat(text, 'message') === null ? sanitizeForGuardMode(text, 'message') : null;
 }
 
-/** Typing changes the text every time, so each keystroke gets a text of its own. */
-function keystrokes(base: string): string[] {
-  return Array.from(
-    { length: KEYSTROKES },
-    (_, index) => `${base.slice(0, -4)}${String(index).padStart(4, '0')}`,
-  );
-}
+const perText = (milliseconds: number, count: number) => (milliseconds * 1000) / count;
 
 export const inputGuardKeystroke: Benchmark = async () => {
-  const texts = keystrokes(message());
-  if (texts.some(text => keystroke(text) === null || naiveKeystroke(text) === null)) {
-    throw new Error('the benchmark message must pass the guard');
+  const typed = keystrokes(KEYSTROKES);
+  const pasted = unrelatedTexts(KEYSTROKES);
+  const guard = createKeystrokeGuard('message');
+  if (
+    [...typed, ...pasted].some(
+      text => naiveKeystroke(text) === null || wholeCheck(text) === null || 'threat' in guard(text),
+    )
+  ) {
+    throw new Error('the benchmark messages must pass the guard');
   }
-  const microseconds = (run: (text: string) => unknown) =>
-    1e6 / operationsPerSecond(KEYSTROKES, () => texts.forEach(run));
-  const naive = microseconds(naiveKeystroke);
-  const ours = microseconds(keystroke);
+  const clock = () => performance.now();
+  const typing = interleavedMedians(
+    {
+      naive: () => typed.forEach(naiveKeystroke),
+      ours: () => {
+        const field = createKeystrokeGuard('message');
+        typed.forEach(field);
+      },
+    },
+    ROUNDS,
+    clock,
+  );
+  const unrelated = interleavedMedians(
+    {
+      whole: () => pasted.forEach(wholeCheck),
+      ours: () => {
+        const field = createKeystrokeGuard('message');
+        pasted.forEach(field);
+      },
+    },
+    ROUNDS,
+    clock,
+  );
+  const naive = perText(typing.naive as number, KEYSTROKES);
+  const whole = perText(unrelated.whole as number, KEYSTROKES);
   return [
     {
-      name: `checking a ${MESSAGE_LENGTH}-character message per keystroke, naive version`,
+      name: `checking a ${MESSAGE_LENGTH}-character message per keystroke, pattern-rebuilding version`,
       value: naive,
       unit: 'µs/keystroke',
     },
     {
       name: `checking a ${MESSAGE_LENGTH}-character message per keystroke`,
-      value: ours,
+      value: perText(typing.ours as number, KEYSTROKES),
       unit: 'µs/keystroke',
-      ratio: { base: naive, label: 'the naive version' },
+      ratio: { base: naive, label: 'the pattern-rebuilding version' },
+    },
+    {
+      name: `checking a stream of unrelated ${MESSAGE_LENGTH}-character messages, each checked whole`,
+      value: whole,
+      unit: 'µs/text',
+    },
+    {
+      name: `checking a stream of unrelated ${MESSAGE_LENGTH}-character messages`,
+      value: perText(unrelated.ours as number, KEYSTROKES),
+      unit: 'µs/text',
+      ratio: { base: whole, label: 'checking each whole' },
     },
   ];
 };

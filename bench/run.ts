@@ -3,6 +3,7 @@
 import { bundleSizes } from './bundleSizes';
 import { customServerImport } from './customServerImport';
 import { type Benchmark, formatFigure } from './figure';
+import { hermesFigures } from './hermesFigures';
 import { inputGuardKeystroke } from './inputGuard';
 import { legalDocumentsChunk } from './legalDocumentsChunk';
 import { vlessLinkReading, xrayConfigBuilding } from './vlessLinks';
@@ -12,6 +13,7 @@ const benchmarks: Array<[string, Benchmark]> = [
   ['Xray configuration', xrayConfigBuilding],
   ['Custom servers', customServerImport],
   ['Input guard', inputGuardKeystroke],
+  ['Hermes interpreter', hermesFigures],
   ['Bundle sizes', bundleSizes],
   ['Legal documents', legalDocumentsChunk],
 ];

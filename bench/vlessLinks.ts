@@ -1,45 +1,23 @@
-import {
-  parseConnectHostFromVlessLink,
-  parseFragmentLabelFromVlessLink,
-  parseGrpcServiceNameFromVlessLink,
-  parseNetworkFromVlessLink,
-  parsePortFromVlessLink,
-  parseSecurityFromVlessLink,
-  parseTlsSniFromVlessLink,
-  parseUuidFromVlessLink,
-} from '../src/vpn/vlessLink';
-import { extractVlessLinksFromText } from '../src/vpn/vlessSubscription';
+import { performance } from 'node:perf_hooks';
+
+import * as linkModule from '../src/vpn/vlessLink';
+import { extractVlessLinksFromText } from '../src/vpn/subscriptionBody';
 import type { VlessNode } from '../src/vpn/vlessNode';
 import { buildXrayConfigFromNode } from '../src/vpn/xrayConfig';
-import type { Benchmark } from './figure';
+import type { Benchmark, Figure } from './figure';
 import { operationsPerSecond } from './timing';
+import {
+  LINK_COUNT,
+  encodeBase64,
+  interleavedMedians,
+  readSubscription,
+  subscriptionLinks,
+  type LinkReaders,
+} from './workloads';
 
-const LINK_COUNT = 10_000;
+const ROUNDS = 11;
 
-function subscriptionLinks(): string[] {
-  return Array.from({ length: LINK_COUNT }, (_, index) => {
-    const uuid = `5b1e7a52-3c4d-4e8f-9a61-${String(index).padStart(12, '0')}`;
-    return (
-      `vless://${uuid}@node${index}.velmora.app:${443 + (index % 7)}` +
-      `?type=grpc&serviceName=vl-${index}&security=tls&sni=api.velmora.app&fp=firefox&mode=gun` +
-      `#%D0%A1%D0%B5%D1%80%D0%B2%D0%B5%D1%80%20${index}`
-    );
-  });
-}
-
-/** The fields a consumer of a service link reads. */
-function readFields(link: string): unknown[] {
-  return [
-    parseUuidFromVlessLink(link),
-    parseConnectHostFromVlessLink(link),
-    parsePortFromVlessLink(link),
-    parseNetworkFromVlessLink(link),
-    parseGrpcServiceNameFromVlessLink(link),
-    parseTlsSniFromVlessLink(link),
-    parseSecurityFromVlessLink(link),
-    parseFragmentLabelFromVlessLink(link),
-  ];
-}
+const appReaders: LinkReaders = { ...linkModule, extractVlessLinksFromText };
 
 /** The obvious way to do it: split at "?" and "#", hand the query to URLSearchParams. */
 function naiveRead(body: string): unknown[][] {
@@ -66,32 +44,29 @@ function naiveRead(body: string): unknown[][] {
     });
 }
 
-function readSubscription(body: string): unknown[][] {
-  return extractVlessLinksFromText(body).map(readFields);
-}
+const linksPerSecond = (milliseconds: number) => (LINK_COUNT * 1000) / milliseconds;
 
 export const vlessLinkReading: Benchmark = async () => {
   const plain = subscriptionLinks().join('\n');
-  const base64 = Buffer.from(plain, 'utf8').toString('base64');
-  const figures = [];
-  for (const [name, body] of [
-    ['plain', plain],
-    ['base64', base64],
-  ] as const) {
-    const ours = operationsPerSecond(LINK_COUNT, () => readSubscription(body));
-    const naive = operationsPerSecond(LINK_COUNT, () => naiveRead(body));
+  const bodies = { plain, base64: encodeBase64(plain) };
+  const figures: Figure[] = [];
+  for (const [name, body] of Object.entries(bodies)) {
+    const times = interleavedMedians(
+      { naive: () => naiveRead(body), ours: () => readSubscription(appReaders, body) },
+      ROUNDS,
+      () => performance.now(),
+    );
+    const subject = `reading a ${LINK_COUNT}-link ${name} subscription, eight fields per link`;
+    const naive = linksPerSecond(times.naive as number);
     figures.push(
+      { name: `${subject}, naive reference`, value: naive, unit: 'links/s' },
       {
-        name: `reading a ${LINK_COUNT}-link ${name} subscription, naive reference`,
-        value: naive,
-        unit: 'links/s',
-      },
-      {
-        name: `reading a ${LINK_COUNT}-link ${name} subscription`,
-        value: ours,
+        name: subject,
+        value: linksPerSecond(times.ours as number),
         unit: 'links/s',
         ratio: { base: naive, label: 'the naive reference' },
       },
+      { name: `${subject}, median time`, value: times.ours as number, unit: 'ms' },
     );
   }
   return figures;

@@ -45,30 +45,60 @@ function readTag(raw: unknown, index: number): StoredCustomServerTag {
   return { id: text(raw.id, `tags[${index}].id`), name, sortOrder };
 }
 
+const DEFAULT_TAG_ID = 'default';
+
+/** The scheme and at least something after it: "vless://" alone is no server. */
+const VLESS_LINK = /^vless:\/\/\S/i;
+
+function optionalText(value: unknown, what: string): string | null {
+  if (value === undefined || value === null) return null;
+  return text(value, what, { empty: true });
+}
+
 function readServer(raw: unknown, index: number): StoredCustomServer {
-  if (!isObject(raw)) invalid(`servers[${index}]`);
-  const vlessLink = text(raw.vlessLink, `servers[${index}].vlessLink`);
-  if (!/^vless:\/\//i.test(vlessLink)) invalid(`servers[${index}].vlessLink`);
-  const subscriptionUrl = raw.subscriptionUrl ?? null;
-  if (subscriptionUrl !== null && typeof subscriptionUrl !== 'string') {
-    invalid(`servers[${index}].subscriptionUrl`);
-  }
+  const at = `servers[${index}]`;
+  if (!isObject(raw)) invalid(at);
+  const vlessLink = text(raw.vlessLink, `${at}.vlessLink`);
+  if (!VLESS_LINK.test(vlessLink)) invalid(`${at}.vlessLink`);
+  if (raw.pinned !== undefined && typeof raw.pinned !== 'boolean') invalid(`${at}.pinned`);
+  // Sent by the client and worked out again from the link on reading.
+  optionalText(raw.transport, `${at}.transport`);
+  optionalText(raw.security, `${at}.security`);
+  const tagId = optionalText(raw.tagId, `${at}.tagId`);
   return {
-    id: text(raw.id, `servers[${index}].id`),
-    name: text(raw.name, `servers[${index}].name`, { empty: true }),
+    id: text(raw.id, `${at}.id`),
+    name: text(raw.name, `${at}.name`, { empty: true }),
     vlessLink,
     pinned: raw.pinned === true,
-    addedAt: text(raw.addedAt, `servers[${index}].addedAt`, { empty: true }),
-    subscriptionUrl,
-    tagId: typeof raw.tagId === 'string' && raw.tagId !== '' ? raw.tagId : 'default',
+    addedAt: text(raw.addedAt, `${at}.addedAt`, { empty: true }),
+    subscriptionUrl: optionalText(raw.subscriptionUrl, `${at}.subscriptionUrl`),
+    tagId: tagId ? tagId : DEFAULT_TAG_ID,
   };
+}
+
+/** The first entry whose id an earlier one already has, named by its place. */
+function refuseDuplicateIds(entries: ReadonlyArray<{ id: string }>, list: string): void {
+  const seen = new Set<string>();
+  entries.forEach(({ id }, index) => {
+    if (seen.has(id)) invalid(`${list}[${index}].id`);
+    seen.add(id);
+  });
 }
 
 /** Checks a PUT body the way the service does: a malformed entry refuses the whole list. */
 export function readCustomServerLists(body: unknown): CustomServerLists {
   if (!isObject(body)) invalid('body');
-  const { tags, servers } = body;
-  if (!Array.isArray(tags)) invalid('tags');
-  if (!Array.isArray(servers)) invalid('servers');
-  return { tags: tags.map(readTag), servers: servers.map(readServer) };
+  const { tags: rawTags, servers: rawServers } = body;
+  if (!Array.isArray(rawTags)) invalid('tags');
+  if (!Array.isArray(rawServers)) invalid('servers');
+  const tags = rawTags.map(readTag);
+  const servers = rawServers.map(readServer);
+  refuseDuplicateIds(tags, 'tags');
+  refuseDuplicateIds(servers, 'servers');
+  // The default folder always exists, whether or not the list names it.
+  const folders = new Set([DEFAULT_TAG_ID, ...tags.map(tag => tag.id)]);
+  servers.forEach((server, index) => {
+    if (!folders.has(server.tagId)) invalid(`servers[${index}].tagId`);
+  });
+  return { tags, servers };
 }

@@ -54,6 +54,13 @@ function optional<T>(
 const isString = (v: unknown): v is string => typeof v === 'string';
 const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
 const isNonNegativeInt = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0;
+
+/**
+ * The longest delay a fault may hold a request: longer than any timeout of
+ * the client, short enough that a typo cannot park requests for hours.
+ */
+export const MAX_FAULT_DELAY_MS = 60_000;
+const isFaultDelay = (v: unknown): v is number => isNonNegativeInt(v) && v <= MAX_FAULT_DELAY_MS;
 const isStatus = (v: unknown): v is number =>
   Number.isInteger(v) && (v as number) >= 100 && (v as number) <= 599;
 const isHost = (v: unknown): v is FaultHost => v === 'primary' || v === 'fallback' || v === 'both';
@@ -76,7 +83,12 @@ export function parseFault(input: unknown): Fault {
   if (status !== undefined) fault.status = status;
   const error = optional(raw, 'error', isString, 'a string');
   if (error !== undefined) fault.error = error;
-  const delayMs = optional(raw, 'delayMs', isNonNegativeInt, 'a whole number of milliseconds');
+  const delayMs = optional(
+    raw,
+    'delayMs',
+    isFaultDelay,
+    `a whole number of milliseconds up to ${MAX_FAULT_DELAY_MS}`,
+  );
   if (delayMs !== undefined) fault.delayMs = delayMs;
   const times = optional(raw, 'times', isNonNegativeInt, 'a whole number');
   if (times !== undefined) fault.times = times;

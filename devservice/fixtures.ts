@@ -80,6 +80,8 @@ export interface FixtureAccount {
   vless?: Partial<VlessProfile>;
   /** The messenger proxy plans the account holds; none when omitted. */
   messengerProxy?: MessengerProxyHolding | null;
+  /** The four-digit PIN the account signs in with; without one it cannot sign in by PIN. */
+  quickCode?: string | null;
 }
 
 export const MESSENGER_PROXY_SLUGS = ['socks5', 'http'] as const;
@@ -95,6 +97,7 @@ export interface MessengerProxyHolding {
 export interface SeedAccount extends FixtureAccount {
   vless: VlessProfile;
   messengerProxy: MessengerProxyHolding | null;
+  quickCode: string | null;
 }
 
 export interface FixtureToken {
@@ -357,6 +360,8 @@ function parseMessengerProxy(raw: unknown, where: string): MessengerProxyHolding
   };
 }
 
+const QUICK_CODE = /^\d{4}$/;
+
 function parseAccount(raw: unknown, index: number): SeedAccount {
   const where = `accounts[${index}]`;
   if (!isObject(raw)) fail(where, 'must be an object');
@@ -370,6 +375,10 @@ function parseAccount(raw: unknown, index: number): SeedAccount {
   if (step !== null && (typeof step !== 'string' || step.length === 0)) {
     fail(where, '"registrationStep" must be a non-empty string or null');
   }
+  const quickCode = nullableText(raw, 'quickCode', where);
+  if (quickCode !== null && !QUICK_CODE.test(quickCode)) {
+    fail(where, '"quickCode" must be four digits');
+  }
   const id = text(raw, 'id', where);
   return {
     id,
@@ -381,6 +390,7 @@ function parseAccount(raw: unknown, index: number): SeedAccount {
     sessionRevoked: flag(raw, 'sessionRevoked', where, false),
     vless: parseVlessProfile(raw.vless, id, `${where}.vless`),
     messengerProxy: parseMessengerProxy(raw.messengerProxy, `${where}.messengerProxy`),
+    quickCode,
   };
 }
 

@@ -62,6 +62,7 @@ export function grantFreeTrial(state: DevState, account: Account, now = Date.now
     return false;
   }
   state.trialsUsed.add(account.id);
+  state.referrals.startTrial(account.id);
   activateVpnPlan(state, account, free, now);
   return true;
 }

@@ -127,6 +127,18 @@ export class ReferralDesk {
     }
   }
 
+  /** A newly registered account: no referrer yet, its trial still ahead, a link of its own. */
+  open(account: Account): void {
+    this.records.set(account.id, { trialStarted: false, referrerId: null, invites: [] });
+    this.links.set(inviteTokenFor(account.id), { accountId: account.id, expired: false });
+  }
+
+  /** From now on the account can no longer name a referrer. */
+  startTrial(accountId: string): void {
+    const record = this.records.get(accountId);
+    if (record) record.trialStarted = true;
+  }
+
   private record(accountId: string): ReferralRecord {
     const record = this.records.get(accountId);
     if (!record) throw new Error(`no referral record for ${accountId}`);

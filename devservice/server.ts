@@ -36,10 +36,13 @@ import { registerPayRoutes } from './routes/pay';
 import { registerPayControlRoutes } from './routes/payControl';
 import { registerPlansRoutes } from './routes/plans';
 import { registerCustomServerRoutes } from './routes/customServers';
+import { registerEmailCodeRoutes } from './routes/emailCodes';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerFamilyRoutes } from './routes/family';
 import { registerProfileRoutes } from './routes/profile';
 import { registerReferralRoutes } from './routes/referral';
+import { registerSignInRoutes } from './routes/signIn';
+import { registerSignInControlRoutes } from './routes/signInControl';
 import { registerSubscriptionRoutes } from './routes/subscriptions';
 import { registerTokenRoutes } from './routes/tokens';
 import { registerVlessRoutes } from './routes/vless';
@@ -160,6 +163,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const api = new Router();
   registerHealthRoutes(api);
   registerTokenRoutes(api);
+  registerSignInRoutes(api);
+  registerEmailCodeRoutes(api);
   registerSubscriptionRoutes(api);
   registerProfileRoutes(api);
   registerFamilyRoutes(api);
@@ -191,6 +196,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   registerAccountBlockControlRoutes(control);
   registerChatControlRoutes(control, chatSockets);
   registerPayControlRoutes(control);
+  registerSignInControlRoutes(control);
 
   /** Resolves true after the delay, false when the client went away first. */
   const wait = (ms: number, res: ServerResponse): Promise<boolean> =>

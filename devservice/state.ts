@@ -7,8 +7,10 @@ import { ChatStore } from './chat';
 import type { CustomServerLists } from './customServers';
 import { FamilyDesk } from './family';
 import type { StoredNotification } from './inbox';
+import { Mailbox } from './mailbox';
 import { PaymentDesk } from './payments';
 import { ReferralDesk } from './referrals';
+import { SignInDesk } from './signIn';
 import {
   FixtureError,
   parseVlessProfile,
@@ -70,6 +72,10 @@ export class DevState {
   readonly payments: PaymentDesk;
   /** Accounts that were given their free trial. */
   readonly trialsUsed = new Set<string>();
+  /** The e-mail codes sent, for the sign-in and for tests to read. */
+  readonly mailbox = new Mailbox(() => this.now());
+  /** Devices bound to the accounts registered on them, and the sign-in switches. */
+  readonly signIn = new SignInDesk();
 
   constructor(
     private readonly seed: SeedFixtures,
@@ -91,6 +97,8 @@ export class DevState {
     this.accountBlocks.reset();
     this.payments.reset();
     this.trialsUsed.clear();
+    this.mailbox.reset();
+    this.signIn.reset();
     for (const subscription of this.seed.subscriptions) {
       this.subscriptions.set(subscription.token, { ...subscription });
     }

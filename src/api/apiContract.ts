@@ -3,6 +3,8 @@
  * status. Every answer of the service is read here and nowhere else.
  */
 
+import { isRecord } from './jsonRecord';
+
 /** Error texts the client reacts to; the service compares none of them loosely. */
 export const API_ERRORS = {
   guestTokenRequired: 'Guest token required',
@@ -30,10 +32,6 @@ export type ApiEnvelope =
 
 export function httpStatusError(status: number): string {
   return `HTTP ${status}`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The answer body as an object, or null when it is not one. */

@@ -13,11 +13,8 @@ export function withoutTrailingSlash(base: string): string {
   return base.endsWith('/') ? base.slice(0, -1) : base;
 }
 
-// The host with its port: the browser build runs both API hosts on loopback
-// and tells them apart only by port. A default port is dropped by the
-// parser, so on a device this is exactly the host name.
-function hostOfBase(base: string): string {
-  return parseUrlOrNull(base)?.host.toLowerCase() ?? '';
+function hostnameOfBase(base: string): string {
+  return parseUrlOrNull(base)?.hostname.toLowerCase() ?? '';
 }
 
 export const API_BASE_URLS = {
@@ -25,9 +22,12 @@ export const API_BASE_URLS = {
   fallback: withoutTrailingSlash(buildSettings.apiFallbackBaseUrl),
 } as const;
 
+// Host names, without a port: a URL on another port of an API host is
+// still the service's. (The browser build's two bases share 127.0.0.1 and
+// differ only by port; the bases keep the port.)
 export const API_HOSTS = {
-  primary: hostOfBase(API_BASE_URLS.primary),
-  fallback: hostOfBase(API_BASE_URLS.fallback),
+  primary: hostnameOfBase(API_BASE_URLS.primary),
+  fallback: hostnameOfBase(API_BASE_URLS.fallback),
 } as const;
 
 /** The service's two domains; they differ only in their last label. */
@@ -104,7 +104,7 @@ export function getApiBaseUrl(): string {
   return currentBaseUrl;
 }
 
-/** Takes a URL's `host` (with its port, when it has one). */
+/** Takes a URL's `hostname`, never its `host` with a port. */
 export function isApiHostname(name: string): boolean {
   return API_HOST_NAMES.has(name.trim().toLowerCase());
 }
@@ -121,7 +121,8 @@ export function isServiceDomainHost(hostname: string): boolean {
   );
 }
 
-const SITE_HOST = hostOfBase(V2_SUBSCRIPTION_SITE_ORIGIN);
+// With its port: in the browser build the site is another port of loopback.
+const SITE_HOST = parseUrlOrNull(V2_SUBSCRIPTION_SITE_ORIGIN)?.host.toLowerCase() ?? '';
 
 /**
  * Whether the URL is the service's own. Only such URLs may be moved onto
@@ -131,8 +132,11 @@ const SITE_HOST = hostOfBase(V2_SUBSCRIPTION_SITE_ORIGIN);
  * hosts lie outside both domains.
  */
 export function isServiceUrl(url: URL): boolean {
-  const host = url.host.toLowerCase();
-  return isApiHostname(host) || host === SITE_HOST || isServiceDomainHost(url.hostname);
+  return (
+    isApiHostname(url.hostname) ||
+    url.host.toLowerCase() === SITE_HOST ||
+    isServiceDomainHost(url.hostname)
+  );
 }
 
 export function buildApiUrl(path: string, base: string = getApiBaseUrl()): string {

@@ -1,6 +1,11 @@
 import type { DevService } from '../../devservice/server';
 import { jsonResponse } from '../platform/http/fake';
-import { loadApiModules, startServiceBehindApiHosts, type ApiKit } from '../test/apiTestKit';
+import {
+  loadApiModules,
+  startServiceBehindApiHosts,
+  untilServiceReceived,
+  type ApiKit,
+} from '../test/apiTestKit';
 
 const SESSION = '/api/auth/session';
 
@@ -199,6 +204,55 @@ describe('apiRequest and tokens', () => {
     expect(result).toMatchObject({ ok: true, data: { registrationStep: 'email_pending' } });
     expect(service.requestLog.count({ path: '/api/token/guest' })).toBe(0);
     await expect(kit.tokenStore.getStoredToken()).resolves.toBe('dev-guest-oleg-pending');
+  });
+});
+
+describe('requests at the same time', () => {
+  const VLESS_DATA = ['/api/vless/check', '/api/vless/status', '/api/vless/traffic'];
+  it('share one refresh when an expired token meets several 401s at once', async () => {
+    await signInAs('dev-user-maria-expired', 'user');
+
+    const results = await Promise.all(VLESS_DATA.map(path => kit.apiRequest.apiRequest(path)));
+
+    expect(results.map(result => result.ok)).toEqual([true, true, true]);
+    expect(service.requestLog.count({ path: '/api/token/refresh', method: 'POST' })).toBe(1);
+    VLESS_DATA.forEach(path => expect(service.requestLog.count({ path })).toBe(2));
+  });
+
+  it('share one guest token when several go out without any token', async () => {
+    const results = await Promise.all([1, 2, 3].map(() => kit.apiRequest.apiRequest(SESSION)));
+
+    expect(results.map(result => result.ok)).toEqual([true, true, true]);
+    expect(service.requestLog.count({ path: '/api/token/guest' })).toBe(1);
+    expect(service.requestLog.count({ path: SESSION })).toBe(6);
+  });
+
+  it('neither refreshes nor resends a 401 that arrives after another account signed in', async () => {
+    await signInAs('dev-user-maria-expired', 'user');
+    service.setFault({ path: SESSION, delayMs: 300, times: 1 });
+
+    const pending = kit.apiRequest.apiRequest(SESSION);
+    await untilServiceReceived(service, { path: SESSION });
+    await signInAs('dev-user-sofia', 'user');
+
+    await expect(pending).resolves.toEqual({ ok: false, error: 'unauthorized', status: 401 });
+    expect(service.requestLog.count({ path: '/api/token/refresh' })).toBe(0);
+    expect(service.requestLog.count({ path: SESSION })).toBe(1);
+    await expect(kit.tokenStore.getStoredToken()).resolves.toBe('dev-user-sofia');
+  });
+
+  it("never lets a refresh that ends after another sign-in replace that account's token", async () => {
+    await signInAs('dev-user-maria-expired', 'user');
+    service.setFault({ path: '/api/token/refresh', delayMs: 300, times: 1 });
+
+    const pending = kit.apiRequest.apiRequest(SESSION);
+    await untilServiceReceived(service, { path: '/api/token/refresh' });
+    await signInAs('dev-user-sofia', 'user');
+
+    await expect(pending).resolves.toMatchObject({ ok: false, status: 401 });
+    expect(service.requestLog.count({ path: SESSION })).toBe(1);
+    await expect(kit.tokenStore.getStoredToken()).resolves.toBe('dev-user-sofia');
+    expect(kit.fakeSecureStore.peek('velmora_token')?.secret).toBe('dev-user-sofia');
   });
 });
 

@@ -136,7 +136,7 @@ describe('bootstrapAuth', () => {
   });
 
   const unreachable = [
-    ['a dropped connection', { drop: true }, 'Network request failed'],
+    ['a dropped connection', { drop: true }, 'Нет связи с сервером'],
     ['a 503', { status: 503, error: 'Maintenance' }, 'Maintenance'],
   ] as const;
 
@@ -180,7 +180,7 @@ describe('bootstrapAuth', () => {
       bootstrapStatus: 'ready',
       isAuthenticated: true,
       serverAvailable: false,
-      error: 'Network request failed',
+      error: 'Нет связи с сервером',
     });
     expect(count('/api/token/refresh') + count('/api/auth/session')).toBe(0);
   });
@@ -201,6 +201,28 @@ describe('bootstrapAuth', () => {
       name: 'Пользователь',
       isExistingAccount: false,
       shareId: null,
+    });
+  });
+
+  it('keeps a pending registration refreshed at start-up on the e-mail step at the next start', async () => {
+    await storedBefore(OLEG_PENDING);
+    await bootstrap();
+    expect(count('/api/token/refresh')).toBe(1);
+    await expect(kit.tokenStore.getStoredToken()).resolves.not.toBe(OLEG_PENDING.token);
+
+    kit = loadAppModules(snapshotDevice(kit));
+    putServiceBehindApiHosts(kit, service);
+    const { tokens } = await bootstrap();
+
+    expect(tokens).toMatchObject({
+      bootstrapStatus: 'ready',
+      isAuthenticated: false,
+      kind: 'guest',
+    });
+    expect(tokens.session).toMatchObject({ userId: 'usr_1002', registrationStep: 'email_pending' });
+    expect(kit.auth.selectPendingEmailVerification(kit.store.getState())).toBe(true);
+    expect(kit.auth.selectPendingEmailVerificationRoute(kit.store.getState())).toMatchObject({
+      email: 'oleg.petrov@example.test',
     });
   });
 
@@ -248,15 +270,16 @@ describe('logoutUser', () => {
     expect(requests()).toEqual(['/api/token/logout', '/api/token/guest']);
   });
 
-  it('sends the token logout, then the profile logout, for a user', async () => {
+  it('sends the token logout, then the profile logout, for a user, and no refresh', async () => {
     await storedBefore(MARIA);
     await bootstrap();
     service.requestLog.clear();
     await kit.store.dispatch(kit.auth.logoutUser());
-    const paths = requests();
-    expect(paths.indexOf('/api/token/logout')).toBe(0);
-    expect(paths.indexOf('/api/profile/logout')).toBe(1);
-    expect(paths.at(-1)).toBe('/api/token/guest');
+    expect(service.requestLog.all.map(request => `${request.method} ${request.path}`)).toEqual([
+      'POST /api/token/logout',
+      'POST /api/profile/logout',
+      'GET /api/token/guest',
+    ]);
     expect(kit.store.getState().auth.authTokens).toMatchObject({
       token: null,
       kind: 'guest',

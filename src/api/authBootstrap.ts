@@ -2,6 +2,7 @@ import { authLog } from './authLog';
 import {
   isCompleteUserAuth,
   isPendingRegistration,
+  normalizeEmail,
   normalizeStoredAuth,
   type StoredAuth,
 } from './authSession';
@@ -66,7 +67,7 @@ export const bootstrapAuth = createAuthThunk<AuthBootstrapResult, void>(
 
     // (R): the account must sign in again; its e-mail is offered on the sign-in screen.
     const signInFallback = async (record: StoredAuth): Promise<AuthBootstrapResult> => {
-      const email = (record.session.email ?? '').trim().toLowerCase();
+      const email = normalizeEmail(record.session.email);
       await clearToken();
       await clearPersistedSession();
       if (email !== '') {

@@ -3,6 +3,8 @@
  * read and merge that record. Everything here is pure.
  */
 
+import { isRecord } from './jsonRecord';
+
 export type TokenKind = 'guest' | 'user';
 
 export type ShareId = string | number;
@@ -30,10 +32,6 @@ export interface StoredAuth {
 
 /** Fields of a session as an update may carry them: null means "not sent". */
 export type SessionUpdate = { [K in keyof AuthSession]?: AuthSession[K] | null };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function readTokenKind(value: unknown): TokenKind | undefined {
   return value === 'guest' || value === 'user' ? value : undefined;
@@ -116,10 +114,19 @@ export function mergeSessionData(
   return dropAbsent(merged);
 }
 
-const nonEmpty = (value: string | undefined): boolean => value !== undefined && value !== '';
+export const nonEmpty = (value: string | undefined): boolean => value !== undefined && value !== '';
 
-/** A registration that waits for its e-mail code: never signed in, always a guest token. */
-export function isPendingRegistration(record: StoredAuth | null | undefined): boolean {
+/** An e-mail address as the service and the sign-in screens compare it. */
+export const normalizeEmail = (email: string | undefined): string =>
+  (email ?? '').trim().toLowerCase();
+
+/**
+ * A registration that waits for its e-mail code: never signed in, always a
+ * guest token. Only the session decides, so the auth state can ask it too.
+ */
+export function isPendingRegistration(
+  record: Pick<StoredAuth, 'session'> | null | undefined,
+): boolean {
   if (!record) {
     return false;
   }

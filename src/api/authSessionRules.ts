@@ -1,4 +1,4 @@
-import type { AuthSession, TokenKind } from './authSession';
+import { nonEmpty, type AuthSession, type TokenKind } from './authSession';
 
 /** The session of a guest token: nobody is signed in. */
 export const guestSession: AuthSession = Object.freeze({
@@ -11,8 +11,6 @@ export interface AuthBootstrapResult {
   token: string | null;
   kind: TokenKind;
 }
-
-const nonEmpty = (value: string | undefined) => value !== undefined && value !== '';
 
 /** A registration that waits for its e-mail code, or a user known to be unconfirmed. */
 export function awaitsEmailVerification(session: AuthSession | null | undefined): boolean {

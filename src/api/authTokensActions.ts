@@ -6,6 +6,7 @@ import { apiRequest } from './apiRequest';
 import { authLog } from './authLog';
 import {
   mergeSessionData,
+  normalizeEmail,
   readSessionUpdate,
   type AuthSession,
   type TokenKind,
@@ -49,8 +50,6 @@ export interface RefreshResult {
   kind: TokenKind;
   refreshed: true;
 }
-
-const normalizeEmail = (email: string | undefined) => (email ?? '').trim().toLowerCase();
 
 /** A sign-out step on the device that must not keep the next steps from running. */
 async function attempt(step: () => Promise<void>, what: string): Promise<void> {
@@ -172,10 +171,12 @@ export const logoutUser = createAuthThunk<void, void>(
     authLog.info('Logging out');
     await attempt(clearAuthFlowMarker, 'sign-in e-mail');
     const kind = getState().auth.authTokens.kind ?? (await getStoredTokenKind());
-    // The service hears of the sign-out first; its answers change nothing here.
-    await apiRequest(API_PATHS.tokenLogout, { method: 'POST', quiet: true });
+    // The service hears of the sign-out first; its answers change nothing
+    // here. A refresh would only make a token to throw away.
+    const signOutRequest = { method: 'POST', quiet: true, retryOnUnauthorized: false } as const;
+    await apiRequest(API_PATHS.tokenLogout, signOutRequest);
     if (kind === 'user') {
-      await apiRequest(API_PATHS.logout, { method: 'POST', quiet: true });
+      await apiRequest(API_PATHS.logout, signOutRequest);
     }
     const email = normalizeEmail(getState().auth.authTokens.session?.email);
     await attempt(clearToken, 'token');

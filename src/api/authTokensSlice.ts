@@ -2,7 +2,7 @@ import { createSelector, createSlice } from '@reduxjs/toolkit';
 
 import type { RootState } from '../app/store';
 import { bootstrapAuth } from './authBootstrap';
-import type { AuthSession, TokenKind } from './authSession';
+import { isPendingRegistration, type AuthSession, type TokenKind } from './authSession';
 import { awaitsEmailVerification, guestSession, isActiveUserSession } from './authSessionRules';
 import {
   fetchGuestToken,
@@ -162,18 +162,9 @@ export const selectTokenKind = (state: RootState) => tokensState(state).kind;
 export const selectAuthError = (state: RootState) => tokensState(state).error;
 export const selectServerAvailable = (state: RootState) => tokensState(state).serverAvailable;
 
-const nonEmpty = (value: string | undefined) => value !== undefined && value !== '';
-
 export const selectPendingEmailVerification = (state: RootState): boolean => {
   const session = selectSession(state);
-  return (
-    !selectIsAuthenticated(state) &&
-    session?.registrationStep === 'email_pending' &&
-    session.valid !== true &&
-    session.emailVerified !== true &&
-    nonEmpty(session.userId) &&
-    nonEmpty(session.email)
-  );
+  return !selectIsAuthenticated(state) && session !== null && isPendingRegistration({ session });
 };
 
 export interface AuthRouteParams {

@@ -1,10 +1,9 @@
 import { keyValueStorage } from '../platform/storage';
+import { normalizeEmail } from './authSession';
 
 const AUTH_FLOW_EMAIL_KEY = '@velmora/auth_flow_email';
 const PENDING_REFERRAL_TOKEN_KEY = '@velmora/pending_referral_rt';
 const PENDING_REFERRER_SHARE_ID_KEY = '@velmora/pending_referrer_share_id';
-
-const normalizeEmail = (email: string) => email.trim().toLowerCase();
 
 async function readTrimmed(key: string): Promise<string | null> {
   const stored = (await keyValueStorage.getItem(key))?.trim() ?? '';

@@ -69,9 +69,17 @@ async function loadAccountValue(key: string): Promise<unknown> {
   return parsed.userId === userId ? (parsed.value ?? null) : null;
 }
 
-export async function saveOfflineConnectCache(bundle: unknown): Promise<void> {
+/**
+ * The account's connect data for offline use. `forAccount` is the account
+ * the data were fetched for: when another one is signed in by now, nothing
+ * is written, so no account is ever served another's UUID and links.
+ */
+export async function saveOfflineConnectCache(
+  bundle: unknown,
+  forAccount?: string | null,
+): Promise<void> {
   const userId = await currentAccountId();
-  if (userId) {
+  if (userId && (forAccount === undefined || forAccount === userId)) {
     await secureStore.write({
       service: CONNECT_CACHE_SERVICE,
       username: userId,
@@ -81,10 +89,15 @@ export async function saveOfflineConnectCache(bundle: unknown): Promise<void> {
 }
 
 /** The connect data last saved for this account, unparsed beyond JSON; none otherwise. */
-export async function loadOfflineConnectCache(): Promise<unknown> {
+export async function loadOfflineConnectCache(forAccount?: string | null): Promise<unknown> {
   const entry = await secureStore.read(CONNECT_CACHE_SERVICE);
   const userId = await currentAccountId();
-  if (!entry || !userId || entry.username !== userId) {
+  if (
+    !entry ||
+    !userId ||
+    entry.username !== userId ||
+    (forAccount !== undefined && forAccount !== userId)
+  ) {
     return null;
   }
   return parseJson(entry.secret) ?? null;

@@ -54,17 +54,17 @@ function hasHeader(headers: Record<string, string>, name: string): boolean {
   return Object.keys(headers).some(key => key.toLowerCase() === lower);
 }
 
-async function buildHeaders(options: ApiRequestOptions): Promise<Record<string, string>> {
+async function buildHeaders(
+  options: ApiRequestOptions,
+  bearer: string | null,
+): Promise<Record<string, string>> {
   const headers: Record<string, string> = {
     'Content-Type': 'application/json',
     Accept: 'application/json',
   };
   Object.entries(options.headers ?? {}).forEach(([name, value]) => setHeader(headers, name, value));
-  if (options.auth !== false) {
-    const token = await getStoredToken();
-    if (token) {
-      setHeader(headers, 'Authorization', `Bearer ${token}`);
-    }
+  if (options.auth !== false && bearer) {
+    setHeader(headers, 'Authorization', `Bearer ${bearer}`);
   }
   const installationId = await ensureDeviceInstallationId();
   if (!hasHeader(headers, 'X-Device-Id')) {
@@ -91,14 +91,21 @@ function failureMessage(error: unknown): string {
   return 'Network error';
 }
 
-/** One send over the two hosts, read into an `ApiResult`; never throws for the network. */
+/**
+ * One send over the two hosts, read into an `ApiResult`; never throws for
+ * the network. The bearer is the token in use unless the caller fixed the
+ * one this send speaks for.
+ */
 export async function requestOnce(
   path: string,
   options: ApiRequestOptions = {},
+  bearer?: string | null,
 ): Promise<ApiResult> {
   const method = options.method ?? 'GET';
   const quiet = options.quiet === true;
-  const headers = await buildHeaders(options);
+  const token =
+    options.auth === false ? null : bearer === undefined ? await getStoredToken() : bearer;
+  const headers = await buildHeaders(options, token);
   if (!quiet) {
     authLog.debug(`→ ${method} ${path}`, {
       auth: options.auth !== false,
@@ -141,6 +148,12 @@ export async function requestOnce(
     if (!quiet) {
       authLog.warn(`← ${path} network error`, { path, message });
     }
-    return { ok: false, error: mapAuthError(message) };
+    // The HTTP client raises a type error exactly when no connection could be
+    // made; its wording differs by runtime ("Network request failed", "Failed
+    // to fetch"), and the user should read the same message on each.
+    return {
+      ok: false,
+      error: mapAuthError(error instanceof TypeError ? 'Network error' : message),
+    };
   }
 }

@@ -2,6 +2,7 @@ import { keyValueStorage } from '../platform/storage';
 import { secureStore } from '../platform/secureStore';
 import { API_CONFIG } from './apiHosts';
 import { authLog } from './authLog';
+import { forgetRecord, recordInMemory, rememberLoadedRecord, rememberRecord } from './authMemory';
 import {
   normalizeStoredAuth,
   readAuthSession,
@@ -10,10 +11,6 @@ import {
   type StoredAuth,
   type TokenKind,
 } from './authSession';
-
-// One record for the whole process, shared by the request client and the
-// auth state; replaced whole, never edited in place.
-let memoryCopy: StoredAuth | null = null;
 
 const summary = (record: StoredAuth) => ({
   kind: record.kind,
@@ -58,13 +55,19 @@ async function moveLegacyToken(
   return true;
 }
 
+/** Puts a record in place as the memory copy; nothing is written. */
 export function restoreAuthCache(record: StoredAuth | null): void {
-  memoryCopy = record;
+  if (record) {
+    rememberRecord(record);
+  } else {
+    forgetRecord();
+  }
 }
 
 export async function loadStoredAuth(): Promise<StoredAuth | null> {
-  if (memoryCopy) {
-    return memoryCopy;
+  const inMemory = recordInMemory();
+  if (inMemory) {
+    return inMemory;
   }
   try {
     const text = await keyValueStorage.getItem(API_CONFIG.authStorageKey);
@@ -99,7 +102,7 @@ export async function loadStoredAuth(): Promise<StoredAuth | null> {
         : persistedForm(normalized);
       await keyValueStorage.setItem(API_CONFIG.authStorageKey, rewritten);
     }
-    memoryCopy = normalized;
+    rememberLoadedRecord(normalized);
     authLog.info('Stored auth loaded', summary(normalized));
     return normalized;
   } catch (error) {
@@ -108,13 +111,17 @@ export async function loadStoredAuth(): Promise<StoredAuth | null> {
   }
 }
 
-export async function saveStoredAuth(record: StoredAuth): Promise<StoredAuth> {
+/**
+ * `refreshOf` names the token this one replaces by a refresh: the same
+ * sign-in, where any other new token is another one.
+ */
+export async function saveStoredAuth(record: StoredAuth, refreshOf?: string): Promise<StoredAuth> {
   const stored: StoredAuth = {
     token: record.token,
     kind: record.kind,
     session: { ...record.session, savedAt: new Date().toISOString() },
   };
-  memoryCopy = stored;
+  rememberRecord(stored, refreshOf);
   // A failed write of the plain record reaches the caller; a secure store
   // that refuses leaves the token in memory for this run.
   await keyValueStorage.setItem(API_CONFIG.authStorageKey, persistedForm(stored));
@@ -132,7 +139,7 @@ export async function saveStoredAuth(record: StoredAuth): Promise<StoredAuth> {
 }
 
 export async function clearStoredAuth(): Promise<void> {
-  memoryCopy = null;
+  forgetRecord();
   await keyValueStorage.removeItem(API_CONFIG.authStorageKey);
 }
 

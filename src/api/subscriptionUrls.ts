@@ -41,7 +41,7 @@ export function normalizeSubscriptionFetchUrl(url: string): string {
   if (!parsed) {
     return url;
   }
-  if (isApiHostname(parsed.host)) {
+  if (isApiHostname(parsed.hostname)) {
     return (
       withoutTrailingSlash(API_BASE_URLS.primary) + parsed.pathname + parsed.search + parsed.hash
     );

@@ -1,21 +1,36 @@
 import { API_PATHS } from './apiHosts';
 import { authLog } from './authLog';
+import { currentSignInEpoch } from './authMemory';
 import { isPendingRegistration, readTokenKind } from './authSession';
+import { isRecord } from './jsonRecord';
 import { requestOnce } from './requestOnce';
 import { loadStoredAuth, restoreAuthCache } from './storedAuth';
-import { adoptToken, getStoredTokenKind, saveToken } from './tokenStore';
+import { getStoredToken, getStoredTokenKind, saveRefreshedToken, saveToken } from './tokenStore';
 
 function readToken(data: unknown): string | null {
-  if (typeof data !== 'object' || data === null || !('token' in data)) {
-    return null;
-  }
-  return typeof data.token === 'string' && data.token !== '' ? data.token : null;
+  return isRecord(data) && typeof data.token === 'string' && data.token !== '' ? data.token : null;
 }
 
-/** One refresh with the current bearer; true when a new token was saved. */
-export async function refreshStoredToken(): Promise<boolean> {
+/**
+ * One operation in flight at a time: callers that ask while it runs share
+ * its outcome. The service revokes a refreshed token at once, so a second
+ * refresh with it would be refused, and would sign the other caller out.
+ */
+function shared(run: () => Promise<boolean>): () => Promise<boolean> {
+  let inFlight: Promise<boolean> | null = null;
+  return () => {
+    inFlight ??= run().finally(() => {
+      inFlight = null;
+    });
+    return inFlight;
+  };
+}
+
+async function refreshOnce(): Promise<boolean> {
   authLog.info('Refreshing token (client)');
-  const result = await requestOnce(API_PATHS.refresh, { method: 'POST' });
+  const epoch = currentSignInEpoch();
+  const previous = await getStoredToken();
+  const result = await requestOnce(API_PATHS.refresh, { method: 'POST' }, previous);
   if (!result.ok) {
     return false;
   }
@@ -24,20 +39,24 @@ export async function refreshStoredToken(): Promise<boolean> {
     authLog.warn('Refresh answer without a token');
     return false;
   }
-  const sentKind =
-    typeof result.data === 'object' && result.data !== null && 'kind' in result.data
-      ? readTokenKind(result.data.kind)
-      : undefined;
-  await saveToken(token, sentKind ?? (await getStoredTokenKind()) ?? 'guest');
+  if (previous === null || currentSignInEpoch() !== epoch) {
+    // Someone signed in or out meanwhile: this token speaks for the
+    // account that was, and must not replace the one in use.
+    authLog.info('Refreshed token dropped — the sign-in changed meanwhile');
+    return false;
+  }
+  const sentKind = isRecord(result.data) ? readTokenKind(result.data.kind) : undefined;
+  await saveRefreshedToken(previous, token, sentKind ?? (await getStoredTokenKind()) ?? 'guest');
   return true;
 }
 
-/** True when a guest token is in place: a pending registration's, or a new one. */
-export async function fetchGuestTokenDirect(): Promise<boolean> {
+/** One refresh with the current bearer; true when a new token was saved. */
+export const refreshStoredToken = shared(refreshOnce);
+
+async function fetchGuestTokenOnce(): Promise<boolean> {
   const stored = await loadStoredAuth();
   if (stored && isPendingRegistration(stored)) {
     authLog.info('Skipping anonymous guest token — registration in progress');
-    adoptToken(stored.token, 'guest');
     restoreAuthCache(stored);
     return true;
   }
@@ -54,3 +73,6 @@ export async function fetchGuestTokenDirect(): Promise<boolean> {
   await saveToken(token, 'guest', { valid: false, kind: 'guest' });
   return true;
 }
+
+/** True when a guest token is in place: a pending registration's, or a new one. */
+export const fetchGuestTokenDirect = shared(fetchGuestTokenOnce);

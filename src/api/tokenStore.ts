@@ -1,6 +1,7 @@
 import { secureStore } from '../platform/secureStore';
 import { API_CONFIG } from './apiHosts';
 import { authLog } from './authLog';
+import { forgetToken, rememberLoadedToken, tokenInMemory } from './authMemory';
 import {
   isPendingRegistration,
   readTokenKind,
@@ -9,25 +10,22 @@ import {
 } from './authSession';
 import { clearStoredAuth, loadStoredAuth, saveStoredAuth } from './storedAuth';
 
-// The bearer token in use, one for the process; filled from the stored
-// copies on first need and replaced by every save.
-let memory: { token: string; kind: TokenKind | null } | null = null;
-
 export async function getStoredToken(): Promise<string | null> {
-  if (memory) {
-    return memory.token;
+  const inMemory = tokenInMemory();
+  if (inMemory) {
+    return inMemory.token;
   }
   const stored = await loadStoredAuth();
   if (stored) {
-    memory = { token: stored.token, kind: stored.kind };
     authLog.debug('Token restored from stored auth', { kind: stored.kind });
     return stored.token;
   }
   try {
     const entry = await secureStore.read(API_CONFIG.tokenKey);
     if (entry && entry.secret !== '') {
-      memory = { token: entry.secret, kind: readTokenKind(entry.username) ?? null };
-      authLog.debug('Token restored from secure store', { kind: memory.kind });
+      const kind = readTokenKind(entry.username) ?? null;
+      rememberLoadedToken(entry.secret, kind);
+      authLog.debug('Token restored from secure store', { kind });
       return entry.secret;
     }
   } catch (error) {
@@ -38,16 +36,12 @@ export async function getStoredToken(): Promise<string | null> {
 }
 
 export async function getStoredTokenKind(): Promise<TokenKind | null> {
-  if (memory?.kind) {
-    return memory.kind;
+  const inMemory = tokenInMemory();
+  if (inMemory?.kind) {
+    return inMemory.kind;
   }
   await getStoredToken();
-  return memory?.kind ?? null;
-}
-
-/** Puts a token in use without storing it again (it is stored already). */
-export function adoptToken(token: string, kind: TokenKind): void {
-  memory = { token, kind };
+  return tokenInMemory()?.kind ?? null;
 }
 
 async function sessionToStore(token: string, kind: TokenKind): Promise<AuthSession> {
@@ -62,17 +56,31 @@ async function sessionToStore(token: string, kind: TokenKind): Promise<AuthSessi
 }
 
 /**
- * A user token keeps its valid session across refreshes; a guest token
- * other than the pending registration's starts an empty guest session.
+ * A user token keeps its valid session; a guest token other than the
+ * pending registration's starts an empty guest session.
  */
 export async function saveToken(
   token: string,
   kind: TokenKind,
   session?: AuthSession,
 ): Promise<void> {
-  memory = { token, kind };
   const toStore = session ?? (await sessionToStore(token, kind));
   await saveStoredAuth({ token, kind, session: toStore });
+  authLog.info('Token saved', { kind });
+}
+
+/**
+ * A refresh changes the token, never the account: whoever was signed in,
+ * or whose registration waits for its code, stays so.
+ */
+export async function saveRefreshedToken(
+  previous: string,
+  token: string,
+  kind: TokenKind,
+): Promise<void> {
+  const stored = await loadStoredAuth();
+  const session = stored?.token === previous ? stored.session : { valid: false, kind };
+  await saveStoredAuth({ token, kind, session }, previous);
   authLog.info('Token saved', { kind });
 }
 
@@ -83,6 +91,6 @@ export async function clearToken(): Promise<void> {
     authLog.warn('Secure token removal failed', { error: String(error) });
   }
   await clearStoredAuth();
-  memory = null;
+  forgetToken();
   authLog.info('Token cleared');
 }

@@ -287,9 +287,9 @@ describe('expandApiHostUrls', () => {
       [`${primary}/a`, `${fallback}/a`],
     ],
     [
-      'an API host name on another port',
+      'an API host name on another port, onto both bases',
       'https://api.velmora.app:8443/a',
-      ['https://api.velmora.app:8443/a'],
+      [`${primary}/a`, `${fallback}/a`],
     ],
     ['another host, trimmed', ' https://example.com/a ', ['https://example.com/a']],
     ['an unparsable text, untouched', ' not a url ', [' not a url ']],

@@ -73,16 +73,16 @@ function isAbortError(error: unknown): boolean {
   );
 }
 
-/**
- * Whether the other host may do better. An HTTP answer never reaches here:
- * a host that answers, whatever the status, is up.
- */
 /** An abort of the caller or of a timeout, whichever way the HTTP client words it. */
 export function isAbortFailure(error: unknown): boolean {
   const message = errorMessage(error).trim().toLowerCase();
   return isAbortError(error) || message === 'aborted' || message.includes('abort');
 }
 
+/**
+ * Whether the other host may do better. An HTTP answer never reaches here:
+ * a host that answers, whatever the status, is up.
+ */
 export function isRetryableApiNetworkError(error: unknown): boolean {
   if (isAbortFailure(error)) {
     return true;
@@ -154,7 +154,7 @@ export async function fetchUrlWithApiFallback(
     'URL fetch failed',
   );
   const answered = parseUrlOrNull(urls[index] as string);
-  if (answered && isApiHostname(answered.host)) {
+  if (answered && isApiHostname(answered.hostname)) {
     markApiBaseUrlSuccess(`${answered.protocol}//${answered.host}`);
   }
   return response;
@@ -172,7 +172,7 @@ export function expandApiHostUrls(url: string): string[] {
   if (!parsed) {
     return [url];
   }
-  if (!isApiHostname(parsed.host)) {
+  if (!isApiHostname(parsed.hostname)) {
     return [trimmed];
   }
   return onEachBase(parsed.pathname + parsed.search);
@@ -189,7 +189,7 @@ export function expandSubscriptionFetchUrls(url: string): string[] {
   if (!parsed) {
     return [url];
   }
-  if (isApiHostname(parsed.host)) {
+  if (isApiHostname(parsed.hostname)) {
     return expandApiHostUrls(trimmed);
   }
   if (!isServiceUrl(parsed) || !isApiV2SubscriptionPath(parsed.pathname)) {
@@ -202,7 +202,7 @@ export function expandSubscriptionFetchUrls(url: string): string[] {
 export function rewriteApiHostInUrl(url: string, base: string): string {
   const parsed = parseUrlOrNull(url.trim());
   const target = parseUrlOrNull(base);
-  if (!parsed || !target || !isApiHostname(parsed.host)) {
+  if (!parsed || !target || !isApiHostname(parsed.hostname)) {
     return url;
   }
   return `${target.protocol}//${target.host}${parsed.pathname}${parsed.search}${parsed.hash}`;

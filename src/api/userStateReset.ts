@@ -1,6 +1,6 @@
 import type { Dispatch } from '@reduxjs/toolkit';
 
-import { clearCheckEmailResult, clearDeviceRegistrationStatus } from '../auth/registerSlice';
+import { clearCheckEmailResult, clearDeviceRegistrationStatus } from '../auth/registerClearActions';
 import { clearMessengerProxyData } from '../plans/messengerProxySlice';
 import { clearPayment } from '../plans/paymentSlice';
 import { clearPlansCatalog } from '../plans/plansCatalogSlice';

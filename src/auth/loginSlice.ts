@@ -1,6 +1,10 @@
 import { createSlice } from '@reduxjs/toolkit';
 
-/** A quick-code sign-in answer, kept whole. */
+import type { RootState } from '../app/store';
+import { rejectionText } from './registerSlice';
+import { LOGIN_FAILED, loginWithQuickCode } from './signInActions';
+
+/** A quick-code sign-in answer, kept whole but for its token. */
 export interface LoginAnswer {
   [field: string]: unknown;
 }
@@ -26,8 +30,27 @@ export const loginSlice = createSlice({
       state.error = null;
     },
   },
+  extraReducers: builder => {
+    builder
+      .addCase(loginWithQuickCode.pending, state => {
+        state.loading = true;
+        state.error = null;
+      })
+      .addCase(loginWithQuickCode.fulfilled, (state, { payload }) => {
+        state.loading = false;
+        state.result = payload;
+      })
+      .addCase(loginWithQuickCode.rejected, (state, action) => {
+        state.loading = false;
+        state.error = rejectionText(action, LOGIN_FAILED);
+      });
+  },
 });
 
 export const loginReducer = loginSlice.reducer;
 
 export const { resetLoginError, resetLoginResult } = loginSlice.actions;
+
+export const selectLoginLoading = (state: RootState) => state.auth.authLogin.loading;
+export const selectLoginError = (state: RootState) => state.auth.authLogin.error;
+export const selectLoginResult = (state: RootState) => state.auth.authLogin.result;

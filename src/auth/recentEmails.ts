@@ -1,12 +1,9 @@
 import { authLog } from '../api/authLog';
+import { normalizeEmail } from '../api/authSession';
 import { keyValueStorage } from '../platform/storage';
 
 const RECENT_EMAILS_KEY = '@velmora/recent_emails';
 const RECENT_EMAILS_LIMIT = 5;
-
-function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
 
 /** The text entries of a stored list, as stored; none when the value is no JSON list. */
 function parseStoredList(stored: string | null): string[] {

@@ -1,5 +1,22 @@
 import { createSlice } from '@reduxjs/toolkit';
 
+import type { RootState } from '../app/store';
+import { fetchDeviceRegistrationStatus } from './deviceBinding';
+import {
+  fetchRegistrationEmailCodeStatus,
+  resendEmailCode,
+  sendRegistrationEmailCode,
+} from './emailCodes';
+import { clearCheckEmailResult, clearDeviceRegistrationStatus } from './registerClearActions';
+import {
+  CHECK_EMAIL_FAILED,
+  CONFIRM_CODE_FAILED,
+  REGISTER_FAILED,
+  checkEmail,
+  confirmEmailCode,
+  registerAccount,
+} from './signInActions';
+
 /** The account check's answer; the screens read the whole record. */
 export interface CheckEmailResult {
   exists: boolean;
@@ -10,7 +27,7 @@ export interface CheckEmailResult {
   [field: string]: unknown;
 }
 
-/** A registration or e-mail confirmation answer, kept whole. */
+/** A registration or e-mail confirmation answer, kept whole but for its token. */
 export interface RegisterAnswer {
   [field: string]: unknown;
 }
@@ -60,6 +77,13 @@ const initialState: RegisterState = {
   error: null,
 };
 
+const RESEND_FAILED = 'Resend code error';
+
+/** The rejection's own text, else the action's fallback. */
+export function rejectionText(action: { payload?: unknown }, fallback: string): string {
+  return typeof action.payload === 'string' && action.payload !== '' ? action.payload : fallback;
+}
+
 export const registerSlice = createSlice({
   name: 'auth/register',
   initialState,
@@ -76,20 +100,99 @@ export const registerSlice = createSlice({
       state.resendSuccess = false;
       state.error = null;
     },
-    clearDeviceRegistrationStatus: state => {
-      state.deviceRegistrationStatus = null;
-    },
-    clearCheckEmailResult: state => {
-      state.checkEmailResult = null;
-    },
+  },
+  extraReducers: builder => {
+    builder
+      .addCase(clearDeviceRegistrationStatus, state => {
+        state.deviceRegistrationStatus = null;
+      })
+      .addCase(clearCheckEmailResult, state => {
+        state.checkEmailResult = null;
+      })
+      .addCase(checkEmail.pending, state => {
+        state.checkEmailLoading = true;
+        state.error = null;
+      })
+      .addCase(checkEmail.fulfilled, (state, { payload }) => {
+        state.checkEmailLoading = false;
+        state.checkEmailResult = payload;
+      })
+      .addCase(checkEmail.rejected, (state, action) => {
+        state.checkEmailLoading = false;
+        state.error = rejectionText(action, CHECK_EMAIL_FAILED);
+      })
+      .addCase(registerAccount.pending, state => {
+        state.registerLoading = true;
+        state.error = null;
+      })
+      .addCase(registerAccount.fulfilled, (state, { payload }) => {
+        state.registerLoading = false;
+        state.registerResult = payload;
+      })
+      .addCase(registerAccount.rejected, (state, action) => {
+        state.registerLoading = false;
+        state.error = rejectionText(action, REGISTER_FAILED);
+      })
+      .addCase(confirmEmailCode.pending, state => {
+        state.confirmLoading = true;
+        state.error = null;
+      })
+      .addCase(confirmEmailCode.fulfilled, (state, { payload }) => {
+        state.confirmLoading = false;
+        state.confirmResult = payload;
+      })
+      .addCase(confirmEmailCode.rejected, (state, action) => {
+        state.confirmLoading = false;
+        state.error = rejectionText(action, CONFIRM_CODE_FAILED);
+      })
+      // The status and the device requests never touch `error`: they run
+      // beside the form, whose own error they must not hide or clear.
+      .addCase(fetchRegistrationEmailCodeStatus.fulfilled, (state, { payload }) => {
+        state.emailCodeStatus = payload;
+      })
+      .addCase(fetchDeviceRegistrationStatus.pending, state => {
+        state.deviceStatusLoading = true;
+      })
+      .addCase(fetchDeviceRegistrationStatus.fulfilled, (state, { payload }) => {
+        state.deviceStatusLoading = false;
+        state.deviceRegistrationStatus = payload;
+      })
+      .addCase(fetchDeviceRegistrationStatus.rejected, state => {
+        state.deviceStatusLoading = false;
+      });
+    for (const send of [sendRegistrationEmailCode, resendEmailCode]) {
+      builder
+        .addCase(send.pending, state => {
+          state.resendLoading = true;
+          state.error = null;
+          state.resendSuccess = false;
+        })
+        .addCase(send.fulfilled, state => {
+          state.resendLoading = false;
+          state.resendSuccess = true;
+        })
+        .addCase(send.rejected, (state, action) => {
+          state.resendLoading = false;
+          state.error = rejectionText(action, RESEND_FAILED);
+        });
+    }
   },
 });
 
 export const registerReducer = registerSlice.reducer;
 
-export const {
-  resetRegisterError,
-  resetRegisterFlow,
-  clearDeviceRegistrationStatus,
-  clearCheckEmailResult,
-} = registerSlice.actions;
+export const { resetRegisterError, resetRegisterFlow } = registerSlice.actions;
+
+export { clearCheckEmailResult, clearDeviceRegistrationStatus };
+
+const registerState = (state: RootState) => state.auth.authRegister;
+
+export const selectCheckEmailLoading = (state: RootState) => registerState(state).checkEmailLoading;
+export const selectCheckEmailResult = (state: RootState) => registerState(state).checkEmailResult;
+export const selectRegisterLoading = (state: RootState) => registerState(state).registerLoading;
+export const selectConfirmLoading = (state: RootState) => registerState(state).confirmLoading;
+export const selectResendLoading = (state: RootState) => registerState(state).resendLoading;
+export const selectResendSuccess = (state: RootState) => registerState(state).resendSuccess;
+export const selectDeviceRegistrationStatus = (state: RootState) =>
+  registerState(state).deviceRegistrationStatus;
+export const selectRegisterError = (state: RootState) => registerState(state).error;

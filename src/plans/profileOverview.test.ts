@@ -5,7 +5,8 @@ import type * as PlansModule from './index';
 const OVERVIEW_PATH = '/api/profile/overview';
 const CACHE_KEY = '@velmora/offline_cache/profile_overview';
 // What the request client reports for a request that got no answer.
-const NO_ANSWER = 'Network request failed';
+// What the user reads when no connection could be made, whatever the runtime's wording.
+const NO_ANSWER = 'Нет связи с сервером';
 const CACHE_WARNING = '[VelmoraProfile] Using cached profile overview (offline resilience)';
 
 const MARIA = { token: 'dev-user-maria', userId: 'usr_1001' };

@@ -19,6 +19,14 @@ describe('platform test doubles', () => {
     ]);
   });
 
+  it('writes several entries all or nothing', async () => {
+    await keyValueStorage.setMany({ a: '1', b: '1' });
+    fakeStorage.refuseWritesOf('b');
+    await expect(keyValueStorage.setMany({ a: '2', b: '2' })).rejects.toThrow('write of b failed');
+    await expect(keyValueStorage.setItem('b', '3')).rejects.toThrow('write of b failed');
+    expect([fakeStorage.peek('a'), fakeStorage.peek('b')]).toEqual(['1', '1']);
+  });
+
   it('keeps secrets out of the secure store call log', async () => {
     await secureStore.write({ service: 'velmora_token', username: 'user', secret: 's3cret' });
     expect(JSON.stringify(fakeSecureStore.recorder.calls)).not.toContain('s3cret');

@@ -88,3 +88,18 @@ export function putServiceBehindApiHosts(kit: ApiKit, service: DevService): void
   kit.fakeHttp.forwardOrigin(API_BASE_URLS.primary, service.primaryUrl);
   kit.fakeHttp.forwardOrigin(API_BASE_URLS.fallback, service.fallbackUrl);
 }
+
+/**
+ * Waits until the stand-in has received the request, which a fault may
+ * then hold back: whatever the test does next happens while the answer is
+ * still on its way, however slow the machine.
+ */
+export async function untilServiceReceived(
+  service: DevService,
+  filter: { path: string; method?: string },
+  count = 1,
+): Promise<void> {
+  while (service.requestLog.count(filter) < count) {
+    await new Promise(resolve => setTimeout(resolve, 5));
+  }
+}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 /**
  * A device setting the user chooses (language, theme): the default shows
@@ -12,12 +12,15 @@ export function useStoredChoice<T>(
   persist: (value: T) => Promise<void>,
 ): [T, (value: T) => Promise<void>] {
   const [value, setValue] = useState<T>(initial);
+  // A read that ends after the user's own choice was stored holds the
+  // value from before it.
+  const chosen = useRef(false);
 
   useEffect(() => {
     let mounted = true;
     readStored()
       .then(stored => {
-        if (mounted && stored !== null) {
+        if (mounted && stored !== null && !chosen.current) {
           setValue(stored);
         }
       })
@@ -30,6 +33,7 @@ export function useStoredChoice<T>(
   const choose = useCallback(
     async (next: T) => {
       await persist(next);
+      chosen.current = true;
       setValue(next);
     },
     [persist],

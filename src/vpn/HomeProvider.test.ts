@@ -210,7 +210,11 @@ describe('the home bootstrap', () => {
       expect(state().home.nodes.selectedNodeKey).toBe('germany');
       expect(state().home.connect.data?.cachedCopy).toBeUndefined();
       expect(requests().filter(line => line === 'GET /api/vless/connect')).toHaveLength(2);
-      expect(requests().slice(-2)).toEqual(['GET /api/vless/connect', 'GET /api/profile/overview']);
+      // Both fresh copies go out together; which reaches the service first is the network's.
+      expect(requests().slice(-2).sort()).toEqual([
+        'GET /api/profile/overview',
+        'GET /api/vless/connect',
+      ]);
     });
 
     it('puts no cached data of an account that signed out while the caches were read', async () => {

@@ -9,6 +9,12 @@ import {
   saveOfflineConnectCache,
 } from '../api/offlineCaches';
 import {
+  ANOTHER_SIGN_IN,
+  captureSignIn,
+  isSameSignIn,
+  type SupersededMeta,
+} from '../api/signInMoment';
+import {
   enrichConnectBundleLinks,
   normalizeVlessConnectPayload,
   readVlessNode,
@@ -46,9 +52,9 @@ async function offlineResilienceOn(): Promise<boolean> {
   }
 }
 
-async function cachedBundle(): Promise<VlessConnectBundle | null> {
+async function cachedBundle(forAccount: string | null): Promise<VlessConnectBundle | null> {
   try {
-    const cached = await loadOfflineConnectCache();
+    const cached = await loadOfflineConnectCache(forAccount);
     return cached ? enrichConnectBundleLinks(normalizeVlessConnectPayload(cached)) : null;
   } catch {
     return null;
@@ -56,8 +62,8 @@ async function cachedBundle(): Promise<VlessConnectBundle | null> {
 }
 
 /** How a failed connect fetch ended: the service's status, or null when no answer came. */
-export interface ConnectFailureMeta {
-  status: number | null;
+export interface ConnectFailureMeta extends SupersededMeta {
+  status?: number | null;
 }
 
 /** The text the connect slice keeps for a failed fetch. */
@@ -65,16 +71,28 @@ export function connectFailureText(rejection: string | undefined): string {
   return mapAuthError(rejection ?? 'Connect error');
 }
 
-export const fetchVlessConnect = createAsyncThunk<
-  VlessConnectBundle,
-  void,
-  { rejectValue: string; rejectedMeta: ConnectFailureMeta }
->('home/connect/fetch', async (_, { rejectWithValue }) => {
+/**
+ * The connect data of the account signed in when the request went out.
+ * An answer that arrives after another sign-in is that account's no more:
+ * it neither lands in the state nor reaches the offline cache.
+ */
+export const fetchVlessConnect = createAsyncThunk.withTypes<{
+  rejectValue: string;
+  rejectedMeta: ConnectFailureMeta;
+}>()<VlessConnectBundle, void>('home/connect/fetch', async (_, { rejectWithValue }) => {
   homeLog.info('Fetching vless connect');
+  const sentFor = await captureSignIn();
+  const superseded = () => rejectWithValue(ANOTHER_SIGN_IN, { superseded: true });
   const result = await apiRequest(HOME_PATHS.connect, { timeoutMs: CONNECT_TIMEOUT_MS });
+  if (!isSameSignIn(sentFor)) {
+    return superseded();
+  }
   if (!result.ok) {
     if ((await offlineResilienceOn()) && isLikelyNetworkError(result.error, result.status)) {
-      const cached = await cachedBundle();
+      const cached = await cachedBundle(sentFor.accountId);
+      if (!isSameSignIn(sentFor)) {
+        return superseded();
+      }
       if (cached) {
         homeLog.warn('Using cached connect bundle (offline resilience)');
         return cached;
@@ -83,10 +101,13 @@ export const fetchVlessConnect = createAsyncThunk<
     return rejectWithValue(mapAuthError(result.error), { status: result.status ?? null });
   }
   const bundle = enrichConnectBundleLinks(normalizeVlessConnectPayload(result.data));
-  if (await offlineResilienceOn()) {
-    await saveOfflineConnectCache(bundle).catch(() => undefined);
+  if (sentFor.accountId !== null && (await offlineResilienceOn())) {
+    if (!isSameSignIn(sentFor)) {
+      return superseded();
+    }
+    await saveOfflineConnectCache(bundle, sentFor.accountId).catch(() => undefined);
   }
-  return bundle;
+  return isSameSignIn(sentFor) ? bundle : superseded();
 });
 
 export function readEnsureNodeAnswer(data: unknown): EnsureNodeAnswer {
@@ -111,7 +132,7 @@ export const ensureVlessNode = createAsyncThunk<EnsureNodeAnswer, string, { reje
 );
 
 /** The node of an ensure answer, with the answer's link when that is a usable one. */
-function mergedEnsureNode(answer: EnsureNodeAnswer & { node: VlessNode }): VlessNode {
+function ensuredNodeWithLink(answer: EnsureNodeAnswer & { node: VlessNode }): VlessNode {
   const prepared = answer.link ? prepareVlessLinkForConnect(answer.link) : null;
   const link = prepared ?? answer.node.link;
   const merged: VlessNode = {
@@ -122,14 +143,14 @@ function mergedEnsureNode(answer: EnsureNodeAnswer & { node: VlessNode }): Vless
   return link ? { ...merged, link } : merged;
 }
 
-function mergeEnsuredNode(
+function mergeEnsuredNodeIntoBundle(
   bundle: VlessConnectBundle,
   answer: EnsureNodeAnswer,
 ): VlessConnectBundle {
   if (!answer.node) {
     return bundle;
   }
-  const merged = mergedEnsureNode({ ...answer, node: answer.node });
+  const merged = ensuredNodeWithLink({ ...answer, node: answer.node });
   const index = bundle.nodes.findIndex(node => node.nodeKey === merged.nodeKey);
   let nodes: VlessNode[];
   if (index === -1) {
@@ -183,11 +204,13 @@ export const connectSlice = createSlice({
       })
       .addCase(fetchVlessConnect.rejected, (state, action) => {
         state.loading = false;
-        state.error = connectFailureText(action.payload);
+        if (!action.meta.superseded) {
+          state.error = connectFailureText(action.payload);
+        }
       })
       .addCase(ensureVlessNode.fulfilled, (state, action) => {
         if (state.data) {
-          state.data = mergeEnsuredNode(state.data, action.payload);
+          state.data = mergeEnsuredNodeIntoBundle(state.data, action.payload);
         }
       })
       .addCase(refreshNodesLatency.fulfilled, (state, action) => {

@@ -165,23 +165,25 @@ export function makeImportedServers(
 }
 
 /**
- * The account's list on the service, with what only this device holds
- * added after it: servers added on another device are never lost.
+ * The device's lists, with what only the service holds added after them.
+ * A server or folder the device holds keeps the device's record: it is
+ * what the user sees and may just have edited. Servers added on another
+ * device are never lost.
  */
 export function mergeCustomServerLists(
   service: CustomServerLists,
   local: CustomServerLists,
 ): CustomServerLists {
-  const serviceIds = new Set(service.servers.map(server => server.id));
-  const serviceLinks = new Set(service.servers.map(server => server.vlessLink));
-  const tagIds = new Set(service.tags.map(tag => tag.id));
+  const localIds = new Set(local.servers.map(server => server.id));
+  const localLinks = new Set(local.servers.map(server => server.vlessLink));
+  const localTagIds = new Set(local.tags.map(tag => tag.id));
   return {
     servers: [
-      ...service.servers,
-      ...local.servers.filter(
-        server => !serviceIds.has(server.id) && !serviceLinks.has(server.vlessLink),
+      ...local.servers,
+      ...service.servers.filter(
+        server => !localIds.has(server.id) && !localLinks.has(server.vlessLink),
       ),
     ],
-    tags: withDefaultTag([...service.tags, ...local.tags.filter(tag => !tagIds.has(tag.id))]),
+    tags: withDefaultTag([...local.tags, ...service.tags.filter(tag => !localTagIds.has(tag.id))]),
   };
 }

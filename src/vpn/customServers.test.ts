@@ -3,6 +3,7 @@ import {
   loadAppModules,
   snapshotDevice,
   startServiceBehindApiHosts,
+  untilServiceReceived,
   type AppKit,
 } from '../test/apiTestKit';
 import type * as CustomServersModule from './customServersSlice';
@@ -285,10 +286,10 @@ describe('storage and the service', () => {
     await importInput(grpc('a.example'));
 
     expect(service.state.customServers.get('usr_1001')?.servers.map(server => server.id)).toEqual([
-      'other',
       expect.any(String),
+      'other',
     ]);
-    expect(state().servers.map(server => server.name)).toEqual(['С телефона', 'a.example']);
+    expect(state().servers.map(server => server.name)).toEqual(['a.example', 'С телефона']);
   });
 
   it('sends nothing while the service list cannot be read', async () => {
@@ -315,6 +316,94 @@ describe('storage and the service', () => {
     expect(
       service.state.customServers.get('usr_1005')?.servers.map(server => server.vlessLink),
     ).toEqual([grpc('sofia.example')]);
+  });
+});
+
+describe('edits and sign-in changes around a save', () => {
+  const PATH = '/api/profile/custom-vless';
+  const SERVER = {
+    id: 's1',
+    name: 'Дача',
+    vlessLink: grpc('d.example'),
+    pinned: false,
+    addedAt: '2026-01-01T00:00:00.000Z',
+    subscriptionUrl: null,
+    tagId: 'x',
+  };
+
+  it("keeps the device's edits when the list is merged with a fresh GET before the PUT", async () => {
+    service.state.customServers.set('usr_1001', {
+      tags: [{ id: 'x', name: 'Дом', sortOrder: 1 }],
+      servers: [SERVER],
+    });
+    await signIn(ACCOUNTS.maria);
+    await kit.store.dispatch(custom.hydrateCustomServers());
+    await start(snapshotDevice(kit));
+    service.state.customServers.set('usr_1001', {
+      tags: [{ id: 'x', name: 'Дом', sortOrder: 1 }],
+      servers: [SERVER, { ...SERVER, id: 's2', vlessLink: grpc('phone.example') }],
+    });
+    await signIn(ACCOUNTS.maria);
+    service.setFault({ path: PATH, method: 'GET', status: 503, times: 1 });
+    await kit.store.dispatch(custom.hydrateCustomServers());
+
+    kit.store.dispatch(custom.toggleCustomServerPinned('s1'));
+    kit.store.dispatch(custom.renameCustomServerTag({ id: 'x', name: 'Дача у озера' }));
+    await kit.store.dispatch(custom.persistCustomServers());
+
+    const onService = service.state.customServers.get('usr_1001');
+    expect(onService?.servers.map(server => [server.id, server.pinned])).toEqual([
+      ['s1', true],
+      ['s2', false],
+    ]);
+    expect(onService?.tags.find(tag => tag.id === 'x')?.name).toBe('Дача у озера');
+    expect(state().servers.find(server => server.id === 's1')?.pinned).toBe(true);
+    expect(state().tags.find(tag => tag.id === 'x')?.name).toBe('Дача у озера');
+    const storedTags = JSON.parse(kit.fakeStorage.peek('@velmora/custom_server_tags') ?? '[]');
+    expect(storedTags).toContainEqual({ id: 'x', name: 'Дача у озера', sortOrder: 1 });
+    expect(storedServers()).toContainEqual(expect.objectContaining({ id: 's1', pinned: true }));
+  });
+
+  it('cancels the PUT when another account signs in during its GET', async () => {
+    await signIn(ACCOUNTS.maria);
+    service.setFault({ path: PATH, method: 'GET', status: 503, times: 1 });
+    await kit.store.dispatch(custom.hydrateCustomServers());
+    service.setFault({ path: PATH, method: 'GET', delayMs: 300, times: 1 });
+
+    const pending = importInput(grpc('maria.example'));
+    await untilServiceReceived(service, { path: PATH, method: 'GET' }, 2);
+    kit.store.dispatch(custom.clearCustomServersData());
+    await signIn(ACCOUNTS.sofia);
+
+    await expect(pending).resolves.toMatchObject({ meta: { superseded: true } });
+    expect(service.requestLog.count({ path: PATH, method: 'PUT' })).toBe(0);
+    expect(service.state.customServers.get('usr_1001')).toBeUndefined();
+    expect(service.state.customServers.get('usr_1005')).toBeUndefined();
+    expect(state()).toMatchObject({ servers: [], error: null, importing: false });
+
+    await kit.store.dispatch(custom.hydrateCustomServers());
+    service.setFault({ path: PATH, method: 'GET', status: 503, times: 1 });
+    await kit.store.dispatch(custom.hydrateCustomServers());
+    expect(state().servers).toEqual([]);
+  });
+
+  it("never pairs one account's lists with another's owner tag when a write fails", async () => {
+    await signIn(ACCOUNTS.sofia);
+    await kit.store.dispatch(custom.hydrateCustomServers());
+    await importInput(grpc('sofia.example'));
+    kit.store.dispatch(custom.clearCustomServersData());
+
+    await signIn(ACCOUNTS.maria);
+    service.setFault({ path: PATH, method: 'GET', status: 503, times: 1 });
+    await kit.store.dispatch(custom.hydrateCustomServers());
+    kit.fakeStorage.refuseWritesOf('@velmora/custom_servers_owner');
+    await importInput(grpc('maria.example'));
+    kit.store.dispatch(custom.clearCustomServersData());
+
+    await signIn(ACCOUNTS.sofia);
+    service.setFault({ path: PATH, method: 'GET', status: 503, times: 1 });
+    await kit.store.dispatch(custom.hydrateCustomServers());
+    expect(state().servers.map(server => server.name)).toEqual(['sofia.example']);
   });
 });
 
@@ -346,9 +435,16 @@ describe('refreshAllCustomServersPing', () => {
     expect(state().servers[0]?.pingMs).toBeGreaterThanOrEqual(1);
   });
 
-  it('puts the previous statuses back when a refresh fails as a whole', () => {
-    kit.store.dispatch(custom.refreshAllCustomServersPing.pending('r1'));
-    kit.store.dispatch(custom.refreshAllCustomServersPing.rejected(new Error('boom'), 'r1'));
-    expect(state().servers.map(server => server.status)).toEqual(['unknown', 'unknown', 'unknown']);
+  it('writes its values only into the servers still held when it ends', async () => {
+    const pending = kit.store.dispatch(custom.refreshAllCustomServersPing());
+    kit.store.dispatch(custom.clearCustomServersData());
+    await importInput(grpc('later.example'));
+
+    await expect(pending).resolves.toMatchObject({
+      type: 'customServers/refreshAllPing/fulfilled',
+    });
+    expect(state().servers.map(server => [server.name, server.status])).toEqual([
+      ['later.example', 'unknown'],
+    ]);
   });
 });

@@ -6,6 +6,13 @@ import {
 } from '@reduxjs/toolkit';
 
 import { apiRequest } from '../api/apiRequest';
+import {
+  ANOTHER_SIGN_IN,
+  captureSignIn,
+  isSameSignIn,
+  type SignInMoment,
+  type SupersededMeta,
+} from '../api/signInMoment';
 import type { AppDispatch, RootState } from '../app/store';
 import {
   DEFAULT_CUSTOM_SERVER_TAG,
@@ -18,7 +25,6 @@ import {
   withDefaultTag,
   type CustomServer,
   type CustomServerLists,
-  type CustomServerStatus,
 } from './customServerRecords';
 import { readLocalCustomServers, writeLocalCustomServers } from './customServersStorage';
 import { homeLog } from './homeLog';
@@ -29,7 +35,8 @@ import {
   isVlessLink,
   validateCustomVlessLink,
 } from './vlessLink';
-import { extractVlessLinksFromText, fetchSubscriptionVlessLinks } from './vlessSubscription';
+import { extractVlessLinksFromText } from './subscriptionBody';
+import { fetchSubscriptionVlessLinks } from './vlessSubscription';
 
 export * from './customServerRecords';
 
@@ -44,8 +51,6 @@ export interface CustomServersState extends CustomServerLists {
   error: string | null;
   /** The account whose list on the service was loaded in this session. */
   syncedAccountId: string | null;
-  /** Statuses before a latency refresh, put back when the refresh fails as a whole. */
-  statusesBeforeCheck: Record<string, { status: CustomServerStatus; pingMs: number | null }> | null;
 }
 
 const initialState: CustomServersState = {
@@ -57,7 +62,6 @@ const initialState: CustomServersState = {
   importing: false,
   error: null,
   syncedAccountId: null,
-  statusesBeforeCheck: null,
 };
 
 interface SavedLists extends CustomServerLists {
@@ -68,6 +72,7 @@ const createCustomServersThunk = createAsyncThunk.withTypes<{
   state: RootState;
   dispatch: AppDispatch;
   rejectValue: string;
+  rejectedMeta: SupersededMeta;
 }>();
 
 /** The signed-in account the lists belong to, or null on a signed-out device. */
@@ -76,6 +81,36 @@ function signedInAccount(state: RootState): string | null {
   return tokens.isAuthenticated ? (tokens.session?.userId ?? null) : null;
 }
 
+/**
+ * Whose lists a hydration or a save works on, taken at one moment with the
+ * lists themselves: the account, the sign-in behind its bearer, and what
+ * was synced for it.
+ */
+interface ListsOwner {
+  account: string | null;
+  signIn: SignInMoment;
+  syncedAccountId: string | null;
+  held: CustomServersState;
+}
+
+async function ownerNow(getState: () => RootState): Promise<ListsOwner> {
+  const signIn = await captureSignIn();
+  const state = getState();
+  return {
+    account: signedInAccount(state),
+    signIn,
+    syncedAccountId: state.home.customServers.syncedAccountId,
+    held: state.home.customServers,
+  };
+}
+
+function stillOwner(owner: ListsOwner, getState: () => RootState): boolean {
+  return isSameSignIn(owner.signIn) && signedInAccount(getState()) === owner.account;
+}
+
+/** The work's account is not the signed-in one any more; nothing of it may land. */
+class OwnerChanged extends Error {}
+
 async function loadFromService(): Promise<CustomServerLists | null> {
   const result = await apiRequest(CUSTOM_SERVERS_PATH, { timeoutMs: CUSTOM_SERVERS_TIMEOUT_MS });
   return result.ok && result.data ? readServiceCustomServers(result.data) : null;
@@ -83,16 +118,25 @@ async function loadFromService(): Promise<CustomServerLists | null> {
 
 export const hydrateCustomServers = createCustomServersThunk<SavedLists, void>(
   'customServers/hydrate',
-  async (_, { getState }) => {
-    const account = signedInAccount(getState());
+  async (_, { getState, rejectWithValue }) => {
+    const owner = await ownerNow(getState);
+    const { account } = owner;
     if (account) {
       const fromService = await loadFromService();
+      if (!stillOwner(owner, getState)) {
+        return rejectWithValue(ANOTHER_SIGN_IN, { superseded: true });
+      }
       if (fromService) {
         await writeLocalCustomServers(fromService, account);
-        return { ...fromService, syncedAccountId: account };
+        return stillOwner(owner, getState)
+          ? { ...fromService, syncedAccountId: account }
+          : rejectWithValue(ANOTHER_SIGN_IN, { superseded: true });
       }
     }
-    return { ...(await readLocalCustomServers(account)), syncedAccountId: null };
+    const local = await readLocalCustomServers(account);
+    return stillOwner(owner, getState)
+      ? { ...local, syncedAccountId: null }
+      : rejectWithValue(ANOTHER_SIGN_IN, { superseded: true });
   },
 );
 
@@ -100,29 +144,45 @@ export const hydrateCustomServers = createCustomServersThunk<SavedLists, void>(
  * Writes the lists on the device and, for a signed-in account, on the
  * service. A list that did not come from the service in this session is
  * merged with the service's first, so a PUT never drops what another device
- * added; when the service cannot be read, nothing is sent.
+ * added; when the service cannot be read, nothing is sent. Each step goes
+ * on only while the owner is still the signed-in one: a PUT after another
+ * sign-in would hand one account's servers to the other.
  */
-async function saveLists(lists: CustomServerLists, state: RootState): Promise<SavedLists> {
-  const account = signedInAccount(state);
+async function saveLists(
+  lists: CustomServerLists,
+  owner: ListsOwner,
+  getState: () => RootState,
+): Promise<SavedLists> {
+  const { account } = owner;
+  const stillOwned = () => {
+    if (!stillOwner(owner, getState)) {
+      throw new OwnerChanged();
+    }
+  };
   const written: CustomServerLists = { servers: lists.servers, tags: withDefaultTag(lists.tags) };
+  stillOwned();
   await writeLocalCustomServers(written, account);
   if (!account) {
     return { ...written, syncedAccountId: null };
   }
   let toSend = written;
-  if (state.home.customServers.syncedAccountId !== account) {
+  if (owner.syncedAccountId !== account) {
+    stillOwned();
     const fromService = await loadFromService();
+    stillOwned();
     if (!fromService) {
       return { ...written, syncedAccountId: null };
     }
     toSend = mergeCustomServerLists(fromService, written);
     await writeLocalCustomServers(toSend, account);
   }
+  stillOwned();
   const result = await apiRequest(CUSTOM_SERVERS_PATH, {
     method: 'PUT',
     body: JSON.stringify(toServiceBody(toSend)),
     timeoutMs: CUSTOM_SERVERS_TIMEOUT_MS,
   });
+  stillOwned();
   if (result.ok && result.data) {
     return { ...readServiceCustomServers(result.data), syncedAccountId: account };
   }
@@ -131,15 +191,23 @@ async function saveLists(lists: CustomServerLists, state: RootState): Promise<Sa
   });
   return {
     ...toSend,
-    syncedAccountId: toSend === written ? state.home.customServers.syncedAccountId : account,
+    syncedAccountId: toSend === written ? owner.syncedAccountId : account,
   };
 }
 
 export const persistCustomServers = createCustomServersThunk<SavedLists, void>(
   'customServers/persist',
-  async (_, { getState }) => {
-    const { servers, tags } = getState().home.customServers;
-    return saveLists({ servers, tags }, getState());
+  async (_, { getState, rejectWithValue }) => {
+    const owner = await ownerNow(getState);
+    const { servers, tags } = owner.held;
+    try {
+      return await saveLists({ servers, tags }, owner, getState);
+    } catch (error) {
+      if (error instanceof OwnerChanged) {
+        return rejectWithValue(ANOTHER_SIGN_IN, { superseded: true });
+      }
+      throw error;
+    }
   },
 );
 
@@ -180,23 +248,26 @@ export const importCustomServerInput = createCustomServersThunk<SavedLists, stri
     try {
       const input = rawInput.trim();
       if (input === '') {
-        return rejectWithValue('Введите VLESS-ссылку или URL подписки');
+        return rejectWithValue('Введите VLESS-ссылку или URL подписки', {});
       }
       const { links, subscriptionId } = await linksOfInput(input);
       // The held servers are read only now: servers added while a
       // subscription downloaded count too.
-      const { servers, tags, selectedTagId } = getState().home.customServers;
+      const owner = await ownerNow(getState);
+      const { servers, tags, selectedTagId } = owner.held;
       const added = makeImportedServers(links, {
         held: servers,
         tagId: selectedTagId ?? DEFAULT_TAG_ID,
         subscriptionId,
       });
       if (added.length === 0) {
-        return rejectWithValue('Эти серверы уже добавлены');
+        return rejectWithValue('Эти серверы уже добавлены', {});
       }
-      return await saveLists({ servers: [...servers, ...added], tags }, getState());
+      return await saveLists({ servers: [...servers, ...added], tags }, owner, getState);
     } catch (error) {
-      return rejectWithValue(failureText(error));
+      return error instanceof OwnerChanged
+        ? rejectWithValue(ANOTHER_SIGN_IN, { superseded: true })
+        : rejectWithValue(failureText(error), {});
     }
   },
 );
@@ -207,8 +278,9 @@ export interface CustomServerPing {
   status: 'online' | 'offline';
 }
 
+// Never fails: one unreadable link gives that server no ping, and the
+// others go on, so a refresh always ends with every server measured.
 async function pingServer(server: CustomServer): Promise<CustomServerPing> {
-  // One unreadable link gives that server no ping; the others go on.
   const pingMs = await measureCustomServerPing(server.vlessLink).catch(() => null);
   return { id: server.id, pingMs, status: pingMs === null ? 'offline' : 'online' };
 }
@@ -285,15 +357,11 @@ export const customServersSlice = createSlice({
       })
       .addCase(importCustomServerInput.rejected, (state, action) => {
         state.importing = false;
-        state.error = action.payload ?? action.error.message ?? 'Import failed';
+        if (!action.meta.superseded) {
+          state.error = action.payload ?? action.error.message ?? 'Import failed';
+        }
       })
       .addCase(refreshAllCustomServersPing.pending, state => {
-        state.statusesBeforeCheck = Object.fromEntries(
-          state.servers.map(server => [
-            server.id,
-            { status: server.status, pingMs: server.pingMs },
-          ]),
-        );
         state.servers.forEach(server => {
           server.status = 'checking';
         });
@@ -306,17 +374,6 @@ export const customServersSlice = createSlice({
             server.status = ping.status;
           }
         });
-        state.statusesBeforeCheck = null;
-      })
-      .addCase(refreshAllCustomServersPing.rejected, state => {
-        state.servers.forEach(server => {
-          const before = state.statusesBeforeCheck?.[server.id];
-          if (before && server.status === 'checking') {
-            server.status = before.status;
-            server.pingMs = before.pingMs;
-          }
-        });
-        state.statusesBeforeCheck = null;
       });
   },
 });

@@ -16,15 +16,19 @@ function parseList(text: string | null): unknown[] {
   }
 }
 
+/**
+ * One write of the three keys: a failure can never leave one account's
+ * lists under another's owner tag.
+ */
 export async function writeLocalCustomServers(
   lists: CustomServerLists,
   owner: string | null,
 ): Promise<void> {
-  await Promise.all([
-    keyValueStorage.setItem(SERVERS_KEY, JSON.stringify(lists.servers)),
-    keyValueStorage.setItem(TAGS_KEY, JSON.stringify(lists.tags)),
-    keyValueStorage.setItem(OWNER_KEY, owner ?? ''),
-  ]);
+  await keyValueStorage.setMany({
+    [SERVERS_KEY]: JSON.stringify(lists.servers),
+    [TAGS_KEY]: JSON.stringify(lists.tags),
+    [OWNER_KEY]: owner ?? '',
+  });
 }
 
 /** The lists stored on the device for this owner; another owner's lists read as empty. */

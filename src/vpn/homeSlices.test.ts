@@ -3,6 +3,7 @@ import {
   loadAppModules,
   snapshotDevice,
   startServiceBehindApiHosts,
+  untilServiceReceived,
   type AppKit,
 } from '../test/apiTestKit';
 
@@ -219,6 +220,33 @@ describe('node preferences', () => {
     kit.store.dispatch(kit.home.setSelectedNodeKey('paris'));
     await flush();
     expect(kit.home.selectSelectedNodeKey(state())).toBe('paris');
+  });
+});
+
+describe('a connect answer that arrives after another sign-in', () => {
+  beforeEach(() => start());
+
+  it('is cached for neither account, nor shown', async () => {
+    await kit.offlineCaches.setOfflineResilienceEnabled(true);
+    await signIn(MARIA);
+    service.setFault({ path: '/api/vless/connect', delayMs: 300, times: 1 });
+    const pending = kit.store.dispatch(kit.home.fetchVlessConnect());
+    await untilServiceReceived(service, { path: '/api/vless/connect' });
+    await signIn(SOFIA);
+
+    const outcome = await pending;
+
+    expect(outcome).toMatchObject({
+      type: 'home/connect/fetch/rejected',
+      meta: { superseded: true },
+    });
+    expect(kit.home.selectConnectData(state())).toBeNull();
+    expect(kit.home.selectConnectError(state())).toBeNull();
+    expect(kit.home.selectConnectLoading(state())).toBe(false);
+    expect(kit.fakeSecureStore.peek('@velmora/offline_cache/connect')).toBeNull();
+    await expect(kit.offlineCaches.loadOfflineConnectCache()).resolves.toBeNull();
+    await signIn(MARIA);
+    await expect(kit.offlineCaches.loadOfflineConnectCache()).resolves.toBeNull();
   });
 });
 

@@ -1,10 +1,8 @@
 /** Small readers for records that come from the service or from storage. */
 
-export type JsonRecord = Record<string, unknown>;
+import { isRecord, type JsonRecord } from '../api/jsonRecord';
 
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord, type JsonRecord } from '../api/jsonRecord';
 
 export function asRecord(value: unknown): JsonRecord {
   return isRecord(value) ? value : {};

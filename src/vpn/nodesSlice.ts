@@ -95,7 +95,11 @@ function selectAfterConnect(state: NodesState, bundle: VlessConnectBundle): stri
   );
 }
 
-function mergeEnsuredNode(nodes: VlessNode[], node: VlessNode, link: string | null): VlessNode[] {
+function mergeEnsuredNodeIntoList(
+  nodes: VlessNode[],
+  node: VlessNode,
+  link: string | null,
+): VlessNode[] {
   const index = nodes.findIndex(existing => existing.nodeKey === node.nodeKey);
   if (index === -1) {
     return [...nodes, node];
@@ -150,7 +154,7 @@ export const nodesSlice = createSlice({
       .addCase(ensureVlessNode.fulfilled, (state, action) => {
         const { node, link } = action.payload;
         if (node) {
-          state.nodes = mergeEnsuredNode(state.nodes, node, link);
+          state.nodes = mergeEnsuredNodeIntoList(state.nodes, node, link);
         }
       })
       .addCase(refreshNodesLatency.fulfilled, (state, action) => {

@@ -1,21 +1,43 @@
 /**
  * Base64 and UTF-8 decoding written out, because Hermes offers neither
- * `atob` nor `TextDecoder` everywhere the app runs. Subscriptions can hold
- * thousands of links, so both work on typed arrays, not on strings.
+ * `atob` nor `TextDecoder` everywhere the app runs; where the engine has
+ * them, they are used first. Subscriptions can hold thousands of links,
+ * so the written-out decoders work on typed arrays, not on strings.
  */
 
 const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const INVALID = 255;
-const BASE64_VALUES = new Uint8Array(128).fill(INVALID);
-for (let index = 0; index < BASE64_ALPHABET.length; index += 1) {
-  BASE64_VALUES[BASE64_ALPHABET.charCodeAt(index)] = index;
+// Any bit above the 24 of a group: the mark of a character outside the alphabet.
+const NOT_BASE64 = 1 << 30;
+// Each digit's value already moved to its place in a group of four, so a
+// group is four lookups OR-ed; only ASCII units have entries.
+const AT_18 = new Int32Array(128).fill(NOT_BASE64);
+const AT_12 = new Int32Array(128).fill(NOT_BASE64);
+const AT_6 = new Int32Array(128).fill(NOT_BASE64);
+const AT_0 = new Int32Array(128).fill(NOT_BASE64);
+for (let value = 0; value < BASE64_ALPHABET.length; value += 1) {
+  const code = BASE64_ALPHABET.charCodeAt(value);
+  AT_18[code] = value << 18;
+  AT_12[code] = value << 12;
+  AT_6[code] = value << 6;
+  AT_0[code] = value;
+}
+
+/** A digit's value, or more than 63 for a character outside the alphabet. */
+function sextet(code: number): number {
+  return code < 128 ? (AT_0[code] as number) : NOT_BASE64;
+}
+
+export interface DecodedBytes {
+  bytes: Uint8Array;
+  /** Every byte below 0x80: the bytes are their own text, in any of the encodings read here. */
+  ascii: boolean;
 }
 
 /**
  * Standard base64 of RFC 4648; the padding may be left out, as many
  * subscription servers do. Null for anything else.
  */
-export function decodeBase64(text: string): Uint8Array | null {
+export function decodeBase64(text: string): DecodedBytes | null {
   let length = text.length;
   let padding = 0;
   while (padding < 2 && length > 0 && text.charCodeAt(length - 1) === 61 /* "=" */) {
@@ -26,51 +48,75 @@ export function decodeBase64(text: string): Uint8Array | null {
     return null;
   }
   const bytes = new Uint8Array(Math.floor((length * 3) / 4));
-  const sextet = (index: number): number => {
-    const code = text.charCodeAt(index);
-    return code < 128 ? (BASE64_VALUES[code] as number) : INVALID;
-  };
   let written = 0;
   let index = 0;
+  // Whatever any group decodes to, OR-ed: its high bits say whether a byte above 0x7f occurred.
+  let seen = 0;
   // Whole groups of four characters give three bytes each.
   for (; index + 4 <= length; index += 4) {
-    const a = sextet(index);
-    const b = sextet(index + 1);
-    const c = sextet(index + 2);
-    const d = sextet(index + 3);
-    if (a === INVALID || b === INVALID || c === INVALID || d === INVALID) {
+    const c0 = text.charCodeAt(index);
+    const c1 = text.charCodeAt(index + 1);
+    const c2 = text.charCodeAt(index + 2);
+    const c3 = text.charCodeAt(index + 3);
+    if ((c0 | c1 | c2 | c3) > 127) {
       return null;
     }
-    const group = (a << 18) | (b << 12) | (c << 6) | d;
+    const group =
+      (AT_18[c0] as number) | (AT_12[c1] as number) | (AT_6[c2] as number) | (AT_0[c3] as number);
+    if (group >= NOT_BASE64) {
+      return null;
+    }
+    // The stores keep the low eight bits of each.
     bytes[written] = group >> 16;
-    bytes[written + 1] = (group >> 8) & 0xff;
-    bytes[written + 2] = group & 0xff;
+    bytes[written + 1] = group >> 8;
+    bytes[written + 2] = group;
     written += 3;
+    seen |= group;
   }
   const left = length - index;
   if (left > 0) {
-    const a = sextet(index);
-    const b = sextet(index + 1);
-    const c = left === 3 ? sextet(index + 2) : 0;
-    if (a === INVALID || b === INVALID || c === INVALID) {
+    const a = sextet(text.charCodeAt(index));
+    const b = sextet(text.charCodeAt(index + 1));
+    const c = left === 3 ? sextet(text.charCodeAt(index + 2)) : 0;
+    if ((a | b | c) > 63) {
       return null;
     }
     bytes[written] = (a << 2) | (b >> 4);
+    seen |= bytes[written] as number;
     written += 1;
     if (left === 3) {
       bytes[written] = ((b & 0x0f) << 4) | (c >> 2);
+      seen |= bytes[written] as number;
       written += 1;
     }
   }
-  return bytes.subarray(0, written);
+  return { bytes: bytes.subarray(0, written), ascii: (seen & 0x808080) === 0 };
+}
+
+const engineAtob: ((text: string) => string) | null = typeof atob === 'function' ? atob : null;
+
+/**
+ * The bytes of a base64 text as one character each, by the engine's own
+ * decoder; null where there is none or it refuses the text. Its rules are
+ * the forgiving ones of the web platform: ASCII white space is skipped.
+ */
+export function decodeBase64WithEngine(text: string): string | null {
+  if (!engineAtob) {
+    return null;
+  }
+  try {
+    return engineAtob(text);
+  } catch {
+    return null;
+  }
 }
 
 const CHUNK = 8192;
 
-function fromCharCodes(units: Uint16Array, length: number): string {
+/** One character per element; `apply` takes the typed array as it is, where spreading would iterate it. */
+function fromCharCodes(units: Uint8Array | Uint16Array, length: number): string {
   let text = '';
   for (let start = 0; start < length; start += CHUNK) {
-    // apply takes the typed array as it is; spreading it would iterate it.
     text += String.fromCharCode.apply(
       null,
       units.subarray(start, Math.min(start + CHUNK, length)) as unknown as number[],
@@ -148,7 +194,16 @@ export function decodeUtf8Manually(bytes: Uint8Array): string | null {
   return fromCharCodes(units, written);
 }
 
-/** One character per byte, for bodies that are not UTF-8. */
+/** One character per byte, for bodies that are not UTF-8 (and for ASCII, which reads the same). */
 export function decodeLatin1(bytes: Uint8Array): string {
-  return fromCharCodes(Uint16Array.from(bytes), bytes.length);
+  return fromCharCodes(bytes, bytes.length);
+}
+
+/** The bytes of a one-character-per-byte text. */
+export function binaryTextBytes(binary: string): Uint8Array {
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index += 1) {
+    bytes[index] = binary.charCodeAt(index);
+  }
+  return bytes;
 }

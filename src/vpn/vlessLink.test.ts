@@ -150,6 +150,211 @@ describe('link readers', () => {
   });
 });
 
+/**
+ * The readers' rules written the plain way, one regular expression each:
+ * the readers are tuned for speed, and must keep to exactly these.
+ */
+const oracle = (() => {
+  const scheme = /^vless:\/\//i;
+  const beforeLabel = (link: string) => {
+    const hash = link.indexOf('#');
+    return hash === -1 ? link : link.slice(0, hash);
+  };
+  const escape = (name: string) => name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const raw = (link: string, name: string) =>
+    new RegExp(`[?&]${escape(name)}=([^&#]+)`, 'i').exec(beforeLabel(link))?.[1] ?? null;
+  const decoded = (name: string) => (link: string) => {
+    const value = raw(link, name);
+    if (value === null) return null;
+    try {
+      return decodeURIComponent(value);
+    } catch {
+      return 'decoding error';
+    }
+  };
+  const tail = (link: string) =>
+    scheme.test(link) && link.includes('@') ? link.slice(link.indexOf('@') + 1) : null;
+  const hostAndRest = (link: string): [string, string] | null => {
+    const after = tail(link);
+    if (after === null) return null;
+    if (after.startsWith('[')) {
+      const close = after.indexOf(']');
+      const host = close === -1 ? '' : after.slice(1, close);
+      return host === '' || /[/?#[]/.test(host) ? null : [host, after.slice(close + 1)];
+    }
+    const end = after.search(/[:/?#]/);
+    const host = end === -1 ? after : after.slice(0, end);
+    return host === '' ? null : [host, end === -1 ? '' : after.slice(end)];
+  };
+  return {
+    uuid: (link: string) => {
+      if (!scheme.test(link) || !link.includes('@')) return null;
+      const uuid = link.slice(8, link.indexOf('@'));
+      return uuid === '' || /[/?#]/.test(uuid) ? null : uuid;
+    },
+    host: (link: string) => hostAndRest(link)?.[0] ?? null,
+    port: (link: string) => {
+      const digits = /^:(\d+)/.exec(hostAndRest(link)?.[1] ?? '')?.[1];
+      return digits ? Number(digits) : null;
+    },
+    type: (link: string) => raw(link, 'type')?.toLowerCase() ?? 'grpc',
+    serviceName: decoded('serviceName'),
+    authority: decoded('authority'),
+    multi: (link: string) =>
+      ['multi', 'multimode'].includes(raw(link, 'mode')?.toLowerCase() ?? ''),
+    permit: (link: string) => raw(link, 'permitWithoutStream')?.toLowerCase() !== 'false',
+    sni: decoded('sni'),
+    fp: (link: string) => {
+      const value = decoded('fp')(link);
+      return value === 'decoding error' ? value : (value?.toLowerCase() ?? null);
+    },
+    path: decoded('path'),
+    security: (link: string) => {
+      const value = raw(link, 'security')?.toLowerCase();
+      return value === 'reality' || value === 'none' ? value : 'tls';
+    },
+    pbk: decoded('pbk'),
+    sid: decoded('sid'),
+    flow: decoded('flow'),
+    label: (link: string) => {
+      const hash = link.lastIndexOf('#');
+      if (hash === -1) return null;
+      const label = link.slice(hash + 1);
+      if (label.includes('?')) return null;
+      const trimmed = label.trim();
+      if (trimmed === '') return null;
+      try {
+        return decodeURIComponent(trimmed);
+      } catch {
+        return trimmed;
+      }
+    },
+  } satisfies Record<Reader, (link: string) => unknown>;
+})();
+
+describe('the readers against their rules', () => {
+  // Pieces that matter to a reader, in every letter case, and characters
+  // whose case mapping reaches ASCII (a Kelvin sign lower-cases to "k").
+  const piece = fc.constantFrom(
+    'vless://',
+    'VLESS://',
+    '@',
+    ':',
+    ':443',
+    ':0123456789012345678',
+    '[',
+    ']',
+    '[2001:db8::1]',
+    '/',
+    '?',
+    '&',
+    '=',
+    '#',
+    '%',
+    '%20',
+    '%D0%94',
+    '%E0%A4',
+    ' ',
+    'type',
+    'TYPE',
+    'serviceName',
+    'servicename',
+    'sni',
+    'SNI',
+    'security',
+    'reality',
+    'fp',
+    'Chrome',
+    'pbk',
+    'pb\u212a',
+    'sid',
+    'flow',
+    'path',
+    'mode',
+    'multi',
+    'authority',
+    'permitWithoutStream',
+    'false',
+    'grpc',
+    '\u0130',
+    'host.example',
+    'uuid',
+    'ж',
+  );
+  const loose = fc.array(fc.oneof(piece, fc.string({ maxLength: 3 })), { maxLength: 24 });
+  const name = fc.constantFrom(
+    'type',
+    'TyPe',
+    'xtype',
+    'serviceName',
+    'SERVICENAME',
+    'sni',
+    'Sni',
+    'security',
+    'fp',
+    'pbk',
+    'pb\u212a',
+    'sid',
+    'flow',
+    'path',
+    'mode',
+    'authority',
+    'permitWithoutStream',
+    's\u0130d',
+  );
+  const value = fc.oneof(
+    fc.constantFrom('', 'grpc', 'GRPC', 'Chrome', 'reality', 'none', 'false', 'FALSE', 'multi'),
+    fc.constantFrom('%D0%94%D0%BE%D0%BC', '%E0%A4', 'a%20b', 'a?b=c', '=x', 'ж', '\u0130'),
+    fc.string({ maxLength: 4 }),
+  );
+  const parameter = fc
+    .tuple(fc.constantFrom('&', '?', '&&', ''), name, fc.constantFrom('=', '==', ''), value)
+    .map(parts => parts.join(''));
+  const structured = fc
+    .tuple(
+      fc.constantFrom('vless://', 'VLESS://', ' vless://', 'vmess://', ''),
+      fc.constantFrom('uuid', '', 'a/b', 'a?b', 'a&type=ws'),
+      fc.constantFrom('@', '', '@@'),
+      fc.constantFrom('host.example', '', '[2001:db8::1]', '[2001:db8', '[a/b]', 'a[b'),
+      fc.constantFrom('', ':', ':443', ':0443', ':abc', ':12345678901234567890', '/p'),
+      fc.constantFrom('?', ''),
+      fc.array(parameter, { maxLength: 6 }),
+      fc.constantFrom('#', '', '##', '#a#'),
+      value,
+    )
+    .map(([scheme, user, at, host, port, question, parameters, hash, label]) =>
+      [scheme, user, at, host, port, question, parameters.join(''), hash, label].join(''),
+    );
+  const links = fc.oneof(
+    structured,
+    loose.map(pieces => pieces.join('')),
+    loose.map(pieces => `vless://${pieces.join('')}`),
+  );
+  const read = (reader: (link: string) => unknown, link: string) => {
+    try {
+      return reader(link);
+    } catch (error) {
+      expect(error).toBeInstanceOf(VlessLinkDecodeError);
+      return 'decoding error';
+    }
+  };
+
+  it('give what the plain rules give, field by field and read again', () => {
+    const fields = Object.keys(readers) as Reader[];
+    const expected = (link: string) => fields.map(field => [field, oracle[field](link)]);
+    fc.assert(
+      fc.property(links, links, (link, other) => {
+        expect(fields.map(field => [field, read(readers[field], link)])).toEqual(expected(link));
+        // A reader of another link in between must not leave anything behind.
+        read(readers.sni, other);
+        const again = [...fields].reverse().map(field => [field, read(readers[field], link)]);
+        expect(again.reverse()).toEqual(expected(link));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+});
+
 describe('link classes', () => {
   it.each([
     ['a label with -mirror', `${grpc}-mirror`, true],

@@ -15,36 +15,181 @@ export class VlessLinkDecodeError extends Error {
 }
 
 const SCHEME = /^vless:\/\//i;
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-const parameterPatterns = new Map<string, RegExp>();
-
-/** Built once per name: readers run for every link of a large subscription. */
-function parameterPattern(name: string): RegExp {
-  let pattern = parameterPatterns.get(name);
-  if (!pattern) {
-    pattern = new RegExp(`[?&]${escapeRegExp(name)}=([^&#]+)`, 'gi');
-    parameterPatterns.set(name, pattern);
-  }
-  pattern.lastIndex = 0;
-  return pattern;
+/** Whether the text begins with "vless://" in any letter case, as it stands. */
+export function hasVlessScheme(text: string): boolean {
+  return text.startsWith('vless://') || SCHEME.test(text);
 }
 
 /**
- * The raw value of a query parameter: the first occurrence with a value,
- * the name in any letter case. The label is no part of the query, so text
- * after the first "#" never yields a parameter.
+ * What one link holds, read once: the readers are called field by field on
+ * the same link (a subscription of thousands of links asks eight fields of
+ * each), so the last link read is remembered and each part is read on the
+ * first reader that needs it. One plain record serves every link in turn.
  */
-export function readVlessParameter(link: string, name: string): string | null {
-  const hash = link.indexOf('#');
-  const beforeLabel = hash === -1 ? link : link.slice(0, hash);
-  const found = parameterPattern(name).exec(beforeLabel);
-  return found?.[1] ?? null;
+interface LinkParts {
+  link: string;
+  /** The first "#": the label is never part of the query. */
+  queryEnd: number;
+  headRead: boolean;
+  uuid: string | null;
+  host: string | null;
+  port: number | null;
+  /** The query (the link before its label) with its ASCII letters in small case, read on first need. */
+  lowerQuery: string | null;
+  labelRead: boolean;
+  label: string | null;
 }
 
+const lastRead: LinkParts = {
+  link: '',
+  queryEnd: 0,
+  headRead: true,
+  uuid: null,
+  host: null,
+  port: null,
+  lowerQuery: '',
+  labelRead: true,
+  label: null,
+};
+
+function partsOf(link: string): LinkParts {
+  if (lastRead.link !== link) {
+    // The parts themselves are written whenever they are read.
+    const hash = link.indexOf('#');
+    lastRead.link = link;
+    lastRead.queryEnd = hash === -1 ? link.length : hash;
+    lastRead.headRead = false;
+    lastRead.lowerQuery = null;
+    lastRead.labelRead = false;
+  }
+  return lastRead;
+}
+
+/**
+ * The start of a link in one match: the user part up to the first "@"
+ * (captured only when it holds no "/", "?" or "#"), then a bracketed host
+ * or a host up to the first ":", "/", "?" or "#", then the digits of a
+ * port. One match costs far less than the same walk written out, above
+ * all on an interpreter.
+ */
+const HEAD = /^vless:\/\/(?:([^@/?#]*)|[^@]*)@(?:\[([^\]]*)\]|([^:/?#]*))(?::(\d+))?/i;
+const BRACKETED_HOST_STOP = /[/?#[]/;
+
+/** UUID, host and port: anchored at the start, so leading blanks give none. */
+function readHead(parts: LinkParts): void {
+  parts.headRead = true;
+  parts.uuid = null;
+  parts.host = null;
+  parts.port = null;
+  const found = HEAD.exec(parts.link);
+  if (!found) {
+    return;
+  }
+  // Indexed, not destructured: an interpreter walks an iterator for that.
+  const uuid = found[1];
+  const bracketed = found[2];
+  const plain = found[3] ?? '';
+  const digits = found[4];
+  parts.uuid = uuid === undefined || uuid === '' ? null : uuid;
+  // A bracketed IPv6 literal is one host, colons and all; an unclosed
+  // bracket is no host at all.
+  let host: string;
+  if (bracketed !== undefined) {
+    host = BRACKETED_HOST_STOP.test(bracketed) ? '' : bracketed;
+  } else {
+    host = plain.startsWith('[') ? '' : plain;
+  }
+  if (host !== '') {
+    parts.host = host;
+    parts.port = digits === undefined ? null : Number(digits);
+  }
+}
+
+// The readers below test the remembered link themselves before they call
+// anything: on an interpreter, calls are much of what a field costs.
+
+function head(link: string): LinkParts {
+  if (lastRead.link === link && lastRead.headRead) {
+    return lastRead;
+  }
+  const parts = partsOf(link);
+  readHead(parts);
+  return parts;
+}
+
+const ASCII_CAPITALS = /[A-Z]+/g;
+const KELVIN_SIGN = '\u212a';
+
+/**
+ * The query with its ASCII letters in small case, each character in its
+ * place, so that values are cut from the link at the same index. Names
+ * match in any letter case of ASCII letters only. Native lower-casing
+ * turns just two other characters into ASCII: the Kelvin sign (into "k")
+ * and the dotted capital I (into two characters, which moves the rest);
+ * a query holding either folds its ASCII capitals alone.
+ */
+function lowerCaseQuery(link: string, end: number): string {
+  const query = link.slice(0, end);
+  const lower = query.toLowerCase();
+  return lower.length === query.length && query.indexOf(KELVIN_SIGN) === -1
+    ? lower
+    : query.replace(ASCII_CAPITALS, capitals => capitals.toLowerCase());
+}
+
+/** A parameter's name, and what marks it in the small-case query: the name and "=". */
+interface ParameterName {
+  name: string;
+  marker: string;
+}
+
+function parameterName(name: string): ParameterName {
+  return { name, marker: `${name.toLowerCase()}=` };
+}
+
+/**
+ * The raw value of the first occurrence after a "?" or "&" that has a
+ * value; it runs to the next "&" or to the label. The label is no part of
+ * the query, so text after the first "#" never yields a parameter.
+ */
+function parameterValue(link: string, parameter: ParameterName): string | null {
+  const parts = lastRead.link === link ? lastRead : partsOf(link);
+  parts.lowerQuery ??= lowerCaseQuery(link, parts.queryEnd);
+  const query = parts.lowerQuery;
+  const { marker } = parameter;
+  for (let at = query.indexOf(marker, 1); at !== -1; at = query.indexOf(marker, at + 1)) {
+    const before = query.charCodeAt(at - 1);
+    if (before !== 38 /* "&" */ && before !== 63 /* "?" */) {
+      continue;
+    }
+    const valueStart = at + marker.length;
+    const next = query.indexOf('&', valueStart);
+    const valueEnd = next === -1 ? query.length : next;
+    if (valueEnd > valueStart) {
+      return link.slice(valueStart, valueEnd);
+    }
+  }
+  return null;
+}
+
+/** The raw value of a query parameter: the first occurrence with a value, the name in any letter case. */
+export function readVlessParameter(link: string, name: string): string | null {
+  return parameterValue(link, parameterName(name));
+}
+
+const TYPE = parameterName('type');
+const SERVICE_NAME = parameterName('serviceName');
+const AUTHORITY = parameterName('authority');
+const MODE = parameterName('mode');
+const PERMIT_WITHOUT_STREAM = parameterName('permitWithoutStream');
+const SNI = parameterName('sni');
+const FINGERPRINT = parameterName('fp');
+const PATH = parameterName('path');
+const SECURITY = parameterName('security');
+const PUBLIC_KEY = parameterName('pbk');
+const SHORT_ID = parameterName('sid');
+const FLOW = parameterName('flow');
+
+/** A value with a "%" in it; anything else decodes to itself. */
 function decodeField(value: string, field: string): string {
   try {
     return decodeURIComponent(value);
@@ -53,92 +198,58 @@ function decodeField(value: string, field: string): string {
   }
 }
 
-function decodedParameter(link: string, name: string): string | null {
-  const raw = readVlessParameter(link, name);
-  return raw === null ? null : decodeField(raw, name);
-}
-
-/** The text after "vless://@", or null when the text is no link with a user part. */
-function afterUserPart(link: string): string | null {
-  if (!SCHEME.test(link)) {
-    return null;
-  }
-  const at = link.indexOf('@');
-  return at === -1 ? null : link.slice(at + 1);
-}
-
-/** Host and the text after it; a bracketed IPv6 literal is one host. */
-function splitHost(link: string): { host: string; rest: string } | null {
-  const tail = afterUserPart(link);
-  if (tail === null) {
-    return null;
-  }
-  if (tail.startsWith('[')) {
-    const close = tail.indexOf(']');
-    const host = close === -1 ? '' : tail.slice(1, close);
-    return host === '' || /[/?#[]/.test(host) ? null : { host, rest: tail.slice(close + 1) };
-  }
-  const end = tail.search(/[:/?#]/);
-  const host = end === -1 ? tail : tail.slice(0, end);
-  return host === '' ? null : { host, rest: end === -1 ? '' : tail.slice(end) };
+function decodedParameter(link: string, parameter: ParameterName): string | null {
+  const raw = parameterValue(link, parameter);
+  return raw === null || raw.indexOf('%') === -1 ? raw : decodeField(raw, parameter.name);
 }
 
 export function parseUuidFromVlessLink(link: string): string | null {
-  if (!SCHEME.test(link)) {
-    return null;
-  }
-  const at = link.indexOf('@');
-  if (at === -1) {
-    return null;
-  }
-  const uuid = link.slice('vless://'.length, at);
-  return uuid === '' || /[/?#]/.test(uuid) ? null : uuid;
+  return head(link).uuid;
 }
 
 export function parseConnectHostFromVlessLink(link: string): string | null {
-  return splitHost(link)?.host ?? null;
+  return head(link).host;
 }
 
 export function parsePortFromVlessLink(link: string): number | null {
-  const digits = /^:(\d+)/.exec(splitHost(link)?.rest ?? '');
-  return digits?.[1] ? Number(digits[1]) : null;
+  return head(link).port;
 }
 
 export function parseNetworkFromVlessLink(link: string): string {
-  return readVlessParameter(link, 'type')?.toLowerCase() ?? 'grpc';
+  return parameterValue(link, TYPE)?.toLowerCase() ?? 'grpc';
 }
 
 export function parseGrpcServiceNameFromVlessLink(link: string): string | null {
-  return decodedParameter(link, 'serviceName');
+  return decodedParameter(link, SERVICE_NAME);
 }
 
 export function parseGrpcAuthorityFromVlessLink(link: string): string | null {
-  return decodedParameter(link, 'authority');
+  return decodedParameter(link, AUTHORITY);
 }
 
 export function parseGrpcMultiModeFromVlessLink(link: string): boolean {
-  const mode = readVlessParameter(link, 'mode')?.toLowerCase();
+  const mode = parameterValue(link, MODE)?.toLowerCase();
   return mode === 'multi' || mode === 'multimode';
 }
 
 export function parsePermitWithoutStream(link: string): boolean {
-  return readVlessParameter(link, 'permitWithoutStream')?.toLowerCase() !== 'false';
+  return parameterValue(link, PERMIT_WITHOUT_STREAM)?.toLowerCase() !== 'false';
 }
 
 export function parseTlsSniFromVlessLink(link: string): string | null {
-  return decodedParameter(link, 'sni');
+  return decodedParameter(link, SNI);
 }
 
 export function parseTlsFingerprintFromVlessLink(link: string): string | null {
-  return decodedParameter(link, 'fp')?.toLowerCase() ?? null;
+  return decodedParameter(link, FINGERPRINT)?.toLowerCase() ?? null;
 }
 
 export function parsePathFromVlessLink(link: string): string | null {
-  return decodedParameter(link, 'path');
+  return decodedParameter(link, PATH);
 }
 
 export function parseSecurityFromVlessLink(link: string): VlessSecurity {
-  const security = readVlessParameter(link, 'security')?.toLowerCase();
+  const security = parameterValue(link, SECURITY)?.toLowerCase();
   if (security === undefined) {
     return 'tls';
   }
@@ -146,40 +257,54 @@ export function parseSecurityFromVlessLink(link: string): VlessSecurity {
 }
 
 export function parseRealityPublicKeyFromVlessLink(link: string): string | null {
-  return decodedParameter(link, 'pbk');
+  return decodedParameter(link, PUBLIC_KEY);
 }
 
 export function parseRealityShortIdFromVlessLink(link: string): string | null {
-  return decodedParameter(link, 'sid');
+  return decodedParameter(link, SHORT_ID);
 }
 
 export function parseFlowFromVlessLink(link: string): string | null {
-  return decodedParameter(link, 'flow');
+  return decodedParameter(link, FLOW);
 }
 
 /**
- * The label after the last "#". A malformed escape (a bare "%", as in
- * "Speed 100%") keeps the label as written: one odd name must not fail a
- * whole subscription.
+ * A malformed escape (a bare "%", as in "Speed 100%") keeps the label as
+ * written: one odd name must not fail a whole subscription.
  */
-export function parseFragmentLabelFromVlessLink(link: string): string | null {
-  const hash = link.lastIndexOf('#');
-  if (hash === -1) {
+function readLabel(parts: LinkParts): string | null {
+  const { link, queryEnd } = parts;
+  if (queryEnd === link.length) {
     return null;
   }
-  const label = link.slice(hash + 1);
-  if (label.includes('?')) {
+  // Most links have one "#"; only a second one sends the search to the end.
+  const lastHash = link.indexOf('#', queryEnd + 1) === -1 ? queryEnd : link.lastIndexOf('#');
+  const label = link.slice(lastHash + 1);
+  if (label.indexOf('?') !== -1) {
     return null;
   }
   const trimmed = label.trim();
   if (trimmed === '') {
     return null;
   }
+  if (trimmed.indexOf('%') === -1) {
+    return trimmed;
+  }
   try {
     return decodeURIComponent(trimmed);
   } catch {
     return trimmed;
   }
+}
+
+/** The label after the last "#". */
+export function parseFragmentLabelFromVlessLink(link: string): string | null {
+  const parts = lastRead.link === link ? lastRead : partsOf(link);
+  if (!parts.labelRead) {
+    parts.label = readLabel(parts);
+    parts.labelRead = true;
+  }
+  return parts.label;
 }
 
 const LEGACY_MARKERS = /-h2|-mirror|paris-work|servicename=vlessgrpc(?:[#&]|$)/i;
@@ -201,7 +326,7 @@ export function isGrpcVlessLink(link: string): boolean {
   return (
     SCHEME.test(trimmed) &&
     parseNetworkFromVlessLink(trimmed) === 'grpc' &&
-    readVlessParameter(trimmed, 'serviceName') !== null
+    parameterValue(trimmed, SERVICE_NAME) !== null
   );
 }
 
@@ -236,7 +361,7 @@ export function subscriptionNeedsRefresh(links?: readonly string[] | null): bool
 }
 
 export function isVlessLink(text: string): boolean {
-  return SCHEME.test(text.trim());
+  return hasVlessScheme(text.trim());
 }
 
 export function isSubscriptionUrl(text: string): boolean {

@@ -1,81 +1,9 @@
-import fc from 'fast-check';
-
 import type { DevService } from '../../devservice/server';
 import { loadApiModules, startServiceBehindApiHosts, type ApiKit } from '../test/apiTestKit';
-import { decodeBase64, decodeUtf8, decodeUtf8Manually } from './textCodecs';
 import type * as subscriptionModule from './vlessSubscription';
 
 const link = (label: string) => `vless://id@h.example:443?type=grpc&serviceName=s#${label}`;
 const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
-
-describe('extractVlessLinksFromText', () => {
-  // Loaded plain here: no module state is involved.
-  const { extractVlessLinksFromText } =
-    jest.requireActual<typeof subscriptionModule>('./vlessSubscription');
-
-  it.each<[string, string, string[]]>([
-    [
-      'plain lines with CR LF',
-      `${link('a')}\r\n\r\n  ${link('b')}  \r\nhttps://x\r\n`,
-      [link('a'), link('b')],
-    ],
-    ['a base64 body', base64(`${link('a')}\n${link('b')}`), [link('a'), link('b')]],
-    [
-      'base64 wrapped over lines',
-      base64(`${link('a')}\n${link('b')}`).replace(/(.{16})/g, '$1\n'),
-      [link('a'), link('b')],
-    ],
-    ['base64 without padding', base64(`${link('ab')}`).replace(/=+$/, ''), [link('ab')]],
-    ['a Cyrillic label as UTF-8', base64(link('Германия')), [link('Германия')]],
-    [
-      'bytes that are no UTF-8, one character each',
-      Buffer.from(`${link('x')}\xe9`, 'latin1').toString('base64'),
-      [link('xé')],
-    ],
-    ['neither', 'hello world', []],
-    ['nothing', '   ', []],
-    ['base64 of no links', base64('vmess://abc'), []],
-  ])('reads %s', (_name, body, expected) => {
-    expect(extractVlessLinksFromText(body)).toEqual(expected);
-  });
-
-  it('never throws on arbitrary text', () => {
-    fc.assert(fc.property(fc.string(), text => Array.isArray(extractVlessLinksFromText(text))));
-  });
-});
-
-describe('text codecs', () => {
-  it('decode base64 as Node does', () => {
-    fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 200 }), bytes => {
-        const encoded = Buffer.from(bytes).toString('base64');
-        expect(Buffer.from(decodeBase64(encoded) ?? [])).toEqual(Buffer.from(bytes));
-      }),
-    );
-  });
-
-  it('decode UTF-8 strictly, as a fatal TextDecoder does', () => {
-    const fatal = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-    fc.assert(
-      fc.property(
-        fc.oneof(
-          fc.uint8Array({ maxLength: 64 }),
-          fc.string({ unit: 'grapheme' }).map(s => new Uint8Array(Buffer.from(s))),
-        ),
-        bytes => {
-          let expected: string | null;
-          try {
-            expected = fatal.decode(bytes);
-          } catch {
-            expected = null;
-          }
-          expect(decodeUtf8(bytes)).toBe(expected);
-          expect(decodeUtf8Manually(bytes)).toBe(expected);
-        },
-      ),
-    );
-  });
-});
 
 describe('fetchSubscriptionVlessLinks', () => {
   let kit: ApiKit;

@@ -1,36 +1,9 @@
 import { fetchUrlWithApiFallback } from '../api/transport';
-import { decodeBase64, decodeLatin1, decodeUtf8 } from './textCodecs';
-import { isVlessLink } from './vlessLink';
+import { extractVlessLinksFromText } from './subscriptionBody';
 
 const SUBSCRIPTION_TIMEOUT_MS = 15000;
 
 export const NO_LINKS_IN_SUBSCRIPTION = 'В подписке не найдено VLESS-ссылок';
-
-function vlessLines(text: string): string[] {
-  return text
-    .split('\n')
-    .map(line => line.trim())
-    .filter(isVlessLink);
-}
-
-/** Labels are often Cyrillic, so the bytes are read as UTF-8 unless they are not UTF-8. */
-function decodeSubscriptionBody(text: string): string | null {
-  const bytes = decodeBase64(text.trim().replace(/\s+/g, ''));
-  if (!bytes) {
-    return null;
-  }
-  return decodeUtf8(bytes) ?? decodeLatin1(bytes);
-}
-
-/** The "vless://" lines of a subscription body, plain or base64. */
-export function extractVlessLinksFromText(text: string): string[] {
-  const plain = vlessLines(text);
-  if (plain.length > 0) {
-    return plain;
-  }
-  const decoded = decodeSubscriptionBody(text);
-  return decoded === null ? [] : vlessLines(decoded);
-}
 
 /**
  * Downloads a subscription and gives every link in it, of any transport;

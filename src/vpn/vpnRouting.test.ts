@@ -1,5 +1,6 @@
 import type { DevService } from '../../devservice/server';
 import type * as UserStateResetModule from '../api/userStateReset';
+import type * as StoreModule from '../app/store';
 import type * as EngineModule from '../platform/vpnEngine';
 import type * as FakeEngineModule from '../platform/vpnEngine/fakeModules';
 import { loadAppModules, startServiceBehindApiHosts, type AppKit } from '../test/apiTestKit';
@@ -317,12 +318,88 @@ describe('ensureRoutingPrefsReady', () => {
   });
 });
 
+describe('a hydration and a save at the same time', () => {
+  /** Holds the next native sync until `release` is called. */
+  function holdNextSync() {
+    let release = () => undefined as void;
+    syncRoutingPrefs.mockImplementationOnce(
+      () => new Promise(resolve => (release = () => resolve(true))),
+    );
+    return () => release();
+  }
+  const stored = () => JSON.parse(kit.fakeStorage.peek(KEY) ?? 'null');
+
+  it('keeps the saved preferences when the hydration ends after the save', async () => {
+    seedPrefs({ mode: 'all_except', selectedPackages: ['old.app'], includeDefaultBypass: true });
+    const release = holdNextSync();
+    const hydration = kit.store.dispatch(routing.hydrateVpnRoutingPrefs());
+    await new Promise(resolve => setTimeout(resolve, 0));
+
+    editToSelectedOnly();
+    await kit.store.dispatch(routing.persistVpnRoutingPrefs());
+    release();
+    await hydration;
+
+    const saved = { mode: 'selected_only', selectedPackages: ['org.telegram.messenger'] };
+    expect(prefs()).toMatchObject({ ...saved, includeDefaultBypass: false, hydrated: true });
+    expect(stored()).toMatchObject(saved);
+    expect(syncRoutingPrefs.mock.calls.at(-1)).toEqual([
+      'selected_only',
+      ['org.telegram.messenger'],
+      false,
+    ]);
+  });
+
+  it('reads nothing and sends nothing when it starts while a save runs', async () => {
+    seedPrefs({ mode: 'all_except', selectedPackages: ['old.app'], includeDefaultBypass: true });
+    editToSelectedOnly();
+    const release = holdNextSync();
+    const save = kit.store.dispatch(routing.persistVpnRoutingPrefs());
+    const hydration = kit.store.dispatch(routing.hydrateVpnRoutingPrefs());
+    release();
+    await Promise.all([save, hydration]);
+
+    expect(prefs()).toMatchObject({ mode: 'selected_only', hydrated: true, saving: false });
+    expect(syncRoutingPrefs).toHaveBeenCalledTimes(1);
+    expect(kit.fakeStorage.recorder.callsOf('getItem')).toEqual([]);
+  });
+});
+
+describe('routing steps on the store they are given', () => {
+  it('hydrate and sync the given store, not the app one', async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the kit's module load
+    const { createAppStore } = require('../app/store') as typeof StoreModule;
+    const other = createAppStore();
+    await kit.store.dispatch(routing.hydrateVpnRoutingPrefs());
+    seedPrefs({ mode: 'selected_only', selectedPackages: ['a.b'], includeDefaultBypass: true });
+    syncRoutingPrefs.mockClear();
+
+    await steps.ensureRoutingPrefsReady(other.dispatch);
+
+    expect(routing.selectVpnRoutingHydrated(other.getState())).toBe(true);
+    expect(syncRoutingPrefs.mock.calls).toEqual([
+      ['selected_only', ['a.b'], true],
+      ['selected_only', ['a.b'], true],
+    ]);
+    expect(prefs().mode).toBe('all_except');
+
+    other.dispatch(routing.toggleSelectedPackage('c.d'));
+    syncRoutingPrefs.mockClear();
+    await steps.ensureRoutingPrefsReady(kit.store.dispatch);
+    await steps.syncNativeRoutingPrefsFromStore(other.getState());
+    expect(syncRoutingPrefs.mock.calls).toEqual([
+      ['all_except', [], true],
+      ['selected_only', ['a.b', 'c.d'], true],
+    ]);
+  });
+});
+
 describe('syncNativeRoutingPrefsFromStore', () => {
   it('sends the given state rather than the current one', async () => {
     const before = kit.store.getState();
     editToSelectedOnly();
     await steps.syncNativeRoutingPrefsFromStore(before);
-    await steps.syncNativeRoutingPrefsFromStore();
+    await steps.syncNativeRoutingPrefsFromStore(kit.store.getState());
     expect(syncRoutingPrefs.mock.calls).toEqual([
       ['all_except', [], true],
       ['selected_only', ['org.telegram.messenger'], false],

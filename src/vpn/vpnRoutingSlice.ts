@@ -4,6 +4,7 @@ import type { AppDispatch, RootState } from '../app/store';
 import { vpnRoutingAssist, type RoutingMode } from '../platform/routing';
 import { keyValueStorage } from '../platform/storage';
 import { homeLog } from './homeLog';
+import { asRecord } from './jsonFields';
 
 export type { RoutingMode } from '../platform/routing';
 
@@ -25,6 +26,8 @@ export interface RoutingPrefs {
   hydrated: boolean;
   saving: boolean;
   error: string | null;
+  /** Saves started so far: a hydration that overlapped one has read what the save replaced. */
+  savesStarted: number;
 }
 
 /** The preferences as stored and as a hydration or a save yields them. */
@@ -43,8 +46,7 @@ export function defaultVpnRoutingPrefs(): RoutingPrefsRecord {
  * the whole record being refused.
  */
 export function readStoredVpnRoutingPrefs(value: unknown): RoutingPrefsRecord {
-  const fields =
-    typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  const fields = asRecord(value);
   const packages = Array.isArray(fields.selectedPackages)
     ? (fields.selectedPackages as unknown[])
     : [];
@@ -56,7 +58,12 @@ export function readStoredVpnRoutingPrefs(value: unknown): RoutingPrefsRecord {
   };
 }
 
-const initialState: RoutingPrefs = { ...defaultVpnRoutingPrefs(), saving: false, error: null };
+const initialState: RoutingPrefs = {
+  ...defaultVpnRoutingPrefs(),
+  saving: false,
+  error: null,
+  savesStarted: 0,
+};
 
 const createVpnRoutingThunk = createAsyncThunk.withTypes<{
   state: RootState;
@@ -69,17 +76,31 @@ function syncPrefs(
   return vpnRoutingAssist.syncPrefs(prefs.mode, prefs.selectedPackages, prefs.includeDefaultBypass);
 }
 
-export const hydrateVpnRoutingPrefs = createVpnRoutingThunk<RoutingPrefsRecord, void>(
+/**
+ * The stored preferences, or null when a save ran while this hydration
+ * did: the save holds the newer choice, in storage and on the native side,
+ * and the late read must not override it.
+ */
+export const hydrateVpnRoutingPrefs = createVpnRoutingThunk<RoutingPrefsRecord | null, void>(
   'profile/vpnRouting/hydrate',
-  async () => {
+  async (_, { getState }) => {
+    const before = getState().profile.vpnRouting;
+    const overtaken = () =>
+      before.saving || getState().profile.vpnRouting.savesStarted !== before.savesStarted;
+    if (overtaken()) {
+      return null;
+    }
     const stored = await keyValueStorage.getItem(VPN_ROUTING_STORAGE_KEY);
+    if (overtaken()) {
+      return null;
+    }
     if (stored === null) {
       const defaults = { ...defaultVpnRoutingPrefs(), hydrated: true };
       // Without a confirmed sync the native side may still hold another
       // install's rules; failing keeps `hydrated` false so the next caller
       // tries again.
       await syncPrefs(defaults);
-      return defaults;
+      return overtaken() ? null : defaults;
     }
     let prefs: RoutingPrefsRecord;
     try {
@@ -98,7 +119,7 @@ export const hydrateVpnRoutingPrefs = createVpnRoutingThunk<RoutingPrefsRecord, 
         error: error instanceof Error ? error.message : String(error),
       });
     }
-    return prefs;
+    return overtaken() ? null : prefs;
   },
 );
 
@@ -156,11 +177,14 @@ export const profileVpnRouting = createSlice({
       // A failed hydration is silent and leaves `hydrated` false, so the
       // routing screen and the next connect hydrate again.
       .addCase(hydrateVpnRoutingPrefs.fulfilled, (state, action) => {
-        applyRecord(state, action.payload);
+        if (action.payload) {
+          applyRecord(state, action.payload);
+        }
       })
       .addCase(persistVpnRoutingPrefs.pending, state => {
         state.saving = true;
         state.error = null;
+        state.savesStarted += 1;
       })
       .addCase(persistVpnRoutingPrefs.fulfilled, (state, action) => {
         state.saving = false;

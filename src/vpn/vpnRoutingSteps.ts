@@ -25,9 +25,7 @@ import {
  * the state, not storage: unsaved edits on the routing screen are what the
  * next tunnel gets.
  */
-export async function syncNativeRoutingPrefsFromStore(
-  state: RootState = store.getState(),
-): Promise<void> {
+export async function syncNativeRoutingPrefsFromStore(state: RootState): Promise<void> {
   if (!vpnRoutingAssist.isSupported()) {
     return;
   }
@@ -37,18 +35,21 @@ export async function syncNativeRoutingPrefsFromStore(
 
 /**
  * Run before every connect: a tunnel must never come up with rules the
- * native side has not confirmed, so a failed sync fails the connect.
+ * native side has not confirmed, so a failed sync fails the connect. It
+ * works on the store of the dispatch it is given.
  */
 export async function ensureRoutingPrefsReady(dispatch: AppDispatch): Promise<void> {
   if (!vpnRoutingAssist.isSupported()) {
     return;
   }
-  if (!selectVpnRoutingHydrated(store.getState())) {
-    // A failed hydration is not fatal here: the sync below still sends
-    // whatever the state holds, and its own failure is what counts.
-    await dispatch(hydrateVpnRoutingPrefs());
-  }
-  await syncNativeRoutingPrefsFromStore(store.getState());
+  await dispatch(async (storeDispatch: AppDispatch, getState: () => RootState) => {
+    if (!selectVpnRoutingHydrated(getState())) {
+      // A failed hydration is not fatal here: the sync below still sends
+      // whatever the state holds, and its own failure is what counts.
+      await storeDispatch(hydrateVpnRoutingPrefs());
+    }
+    await syncNativeRoutingPrefsFromStore(getState());
+  });
 }
 
 function customServerConfig(link: string): string | null {

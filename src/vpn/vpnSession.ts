@@ -39,7 +39,11 @@ function networkErrorOf(outcome: ConnectOutcome): string | null {
   if (!fetchVlessConnect.rejected.match(outcome) || !outcome.meta.rejectedWithValue) {
     return null;
   }
+  // A superseded fetch carries no status: it speaks for another sign-in.
   const { status } = outcome.meta;
+  if (status === undefined) {
+    return null;
+  }
   return status === null || status >= 500 ? connectFailureText(outcome.payload) : null;
 }
 

@@ -3,6 +3,7 @@
  * build's simulated engine and the tests' fake: permission, start,
  * reconnect, stop, and the configuration check a real core would make.
  */
+import { isRecord } from '../../api/jsonRecord';
 
 export interface EngineState {
   permissionGranted: boolean;
@@ -27,9 +28,6 @@ export const initialEngineState = (): EngineState => ({
   tunRebuilds: 0,
 });
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** Why the text is no configuration the core can run, or null when it is one. */
 export function configurationProblem(config: unknown): string | null {
   if (typeof config !== 'string') {
@@ -41,25 +39,25 @@ export function configurationProblem(config: unknown): string | null {
   } catch {
     return 'the configuration is not JSON';
   }
-  if (!isObject(parsed)) {
+  if (!isRecord(parsed)) {
     return 'the configuration is not a JSON object';
   }
   const inbounds: unknown[] = Array.isArray(parsed.inbounds) ? parsed.inbounds : [];
-  if (!inbounds.some(inbound => isObject(inbound) && inbound.protocol === 'socks')) {
+  if (!inbounds.some(inbound => isRecord(inbound) && inbound.protocol === 'socks')) {
     return 'the configuration has no SOCKS inbound';
   }
   const outbounds: unknown[] = Array.isArray(parsed.outbounds) ? parsed.outbounds : [];
   const proxy: unknown = outbounds.find(
-    outbound => isObject(outbound) && outbound.tag === 'proxy' && outbound.protocol === 'vless',
+    outbound => isRecord(outbound) && outbound.tag === 'proxy' && outbound.protocol === 'vless',
   );
-  const vnext = isObject(proxy) && isObject(proxy.settings) ? proxy.settings.vnext : undefined;
+  const vnext = isRecord(proxy) && isRecord(proxy.settings) ? proxy.settings.vnext : undefined;
   const server = Array.isArray(vnext) ? (vnext[0] as unknown) : undefined;
-  const users = isObject(server) ? server.users : undefined;
+  const users = isRecord(server) ? server.users : undefined;
   const user = Array.isArray(users) ? (users[0] as unknown) : undefined;
   if (
-    !isObject(server) ||
+    !isRecord(server) ||
     typeof server.address !== 'string' ||
-    !isObject(user) ||
+    !isRecord(user) ||
     typeof user.id !== 'string'
   ) {
     return 'the configuration has no VLESS proxy outbound with a server and a user';

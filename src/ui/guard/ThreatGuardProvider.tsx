@@ -5,12 +5,8 @@ import { AppButton } from '../controls/AppButton';
 import { useLocale } from '../locale/LocaleProvider';
 import { fonts } from '../theme/fonts';
 import { useTheme } from '../theme/ThemeProvider';
-import {
-  detectInputThreat,
-  sanitizeForGuardMode,
-  type InputGuardMode,
-  type InputThreatKind,
-} from './inputGuard';
+import type { InputGuardMode, InputThreatKind } from './inputGuard';
+import { createKeystrokeGuard } from './keystrokeGuard';
 
 export interface ThreatGuardContextValue {
   showThreat: (kind: InputThreatKind) => void;
@@ -50,23 +46,25 @@ export function useThreatGuard(): ThreatGuardContextValue {
 /**
  * The change handler of a guarded field. A refused text never reaches
  * `onChange`, so a field that shows its owner's value keeps the old text
- * and the next keystroke continues from it.
+ * and the next keystroke continues from it. Each field keeps its own
+ * guard, which checks a keystroke by what it changed.
  */
 export function useGuardedTextChange(
   mode: InputGuardMode,
   onChange: (text: string) => void,
 ): (text: string) => void {
   const { showThreat } = useThreatGuard();
+  const guard = useMemo(() => createKeystrokeGuard(mode), [mode]);
   return useCallback(
     (text: string) => {
-      const kind = detectInputThreat(text, mode);
-      if (kind !== null) {
-        showThreat(kind);
+      const verdict = guard(text);
+      if ('threat' in verdict) {
+        showThreat(verdict.threat);
         return;
       }
-      onChange(sanitizeForGuardMode(text, mode));
+      onChange(verdict.accepted);
     },
-    [mode, onChange, showThreat],
+    [guard, onChange, showThreat],
   );
 }
 

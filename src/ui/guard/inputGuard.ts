@@ -7,8 +7,22 @@ export type InputThreatKind = 'script' | 'link';
 // fixed set on Hermes, in Node and in the browser build alike. None of the
 // detection patterns uses `u`: under `i` alone only ASCII letters fold onto
 // ASCII letters, so "ſcript" or a Kelvin sign never counts as a keyword.
-const WS =
-  '\\t\\n\\v\\f\\r \\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
+const WHITE_SPACE: ReadonlyArray<readonly [number, number]> = [
+  [0x09, 0x0d],
+  [0x20, 0x20],
+  [0xa0, 0xa0],
+  [0x1680, 0x1680],
+  [0x2000, 0x200a],
+  [0x2028, 0x2029],
+  [0x202f, 0x202f],
+  [0x205f, 0x205f],
+  [0x3000, 0x3000],
+  [0xfeff, 0xfeff],
+];
+const unit = (code: number) => `\\u${code.toString(16).padStart(4, '0')}`;
+const WS = WHITE_SPACE.map(([from, to]) =>
+  from === to ? unit(from) : `${unit(from)}-${unit(to)}`,
+).join('');
 const S = `[${WS}]`;
 const W = '[A-Za-z0-9_]';
 /** Only used before a word character, so "not after a word character" is the whole boundary. */
@@ -85,13 +99,33 @@ function hasBareDomain(text: string): boolean {
 // pasted link; the bare-domain test would refuse every address.
 const SPACED_WWW_PATTERN = caseless(`${S}www\\.`);
 
-const BLANK_PATTERN = new RegExp(`^${S}*$`);
+/**
+ * Every character that any pattern above consumes: white space, ASCII word
+ * characters and the punctuation the patterns spell out. (What a pattern
+ * only looks behind at is no part of it.) A change to the text can make a
+ * match only within the run of these characters around it, which is what
+ * lets a keystroke be checked without the whole text; a pattern that
+ * consumes another character must add it here.
+ */
+const PATTERN_CHARACTERS = new Uint8Array(0x10000);
+const WORD_CHARACTERS: ReadonlyArray<readonly [number, number]> = [
+  [0x30, 0x39],
+  [0x41, 0x5a],
+  [0x61, 0x7a],
+];
+for (const [from, to] of [...WHITE_SPACE, ...WORD_CHARACTERS]) {
+  PATTERN_CHARACTERS.fill(1, from, to + 1);
+}
+for (const punctuation of '_<>/:=(.?-') {
+  PATTERN_CHARACTERS[punctuation.charCodeAt(0)] = 1;
+}
 
-export function detectInputThreat(text: string, mode: InputGuardMode): InputThreatKind | null {
-  const visible = text.replaceAll('\u0000', '');
-  if (BLANK_PATTERN.test(visible)) {
-    return null;
-  }
+export function isPatternCharacter(code: number): boolean {
+  return PATTERN_CHARACTERS[code] === 1;
+}
+
+/** What the patterns find in a text with no U+0000 in it; the script patterns come first. */
+export function findThreat(visible: string, mode: InputGuardMode): InputThreatKind | null {
   if (ANY_SCRIPT_PATTERN.test(visible)) {
     return 'script';
   }
@@ -100,6 +134,13 @@ export function detectInputThreat(text: string, mode: InputGuardMode): InputThre
   }
   const bareLink = mode === 'email' ? SPACED_WWW_PATTERN.test(visible) : hasBareDomain(visible);
   return bareLink ? 'link' : null;
+}
+
+const BLANK_PATTERN = new RegExp(`^${S}*$`);
+
+export function detectInputThreat(text: string, mode: InputGuardMode): InputThreatKind | null {
+  const visible = text.replaceAll('\u0000', '');
+  return BLANK_PATTERN.test(visible) ? null : findThreat(visible, mode);
 }
 
 // Control characters are exactly what this class is for.

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import { keyValueStorage } from '../../platform/storage';
 import { fakeStorage } from '../../platform/storage/fake';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { useLocale } from './LocaleProvider';
@@ -52,6 +53,27 @@ describe('LocaleProvider', () => {
     });
     expect(fakeStorage.peek('@velmora/app_locale')).toBe('en');
     expect(texts()).toHaveTextContent('en English Home', { exact: false });
+  });
+
+  it('keeps a language picked while the stored one was still being read', async () => {
+    fakeStorage.seed({ '@velmora/app_locale': 'ru' });
+    let endRead: (value: string) => void = () => undefined;
+    const read = keyValueStorage.getItem.bind(keyValueStorage);
+    jest
+      .spyOn(keyValueStorage, 'getItem')
+      .mockImplementation(key =>
+        key === '@velmora/app_locale' ? new Promise(resolve => (endRead = resolve)) : read(key),
+      );
+    renderWithProviders(<Texts />);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('english'));
+    });
+    expect(texts()).toHaveTextContent('en English', { exact: false });
+
+    await act(async () => endRead('ru'));
+
+    expect(texts()).toHaveTextContent('en English', { exact: false });
+    expect(fakeStorage.peek('@velmora/app_locale')).toBe('en');
   });
 
   it('keeps the language when it cannot be stored', async () => {

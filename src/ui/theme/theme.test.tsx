@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { memo, useState, type ReactNode } from 'react';
 import { Pressable, StatusBar, Text } from 'react-native';
 
+import { keyValueStorage } from '../../platform/storage';
 import { fakeStorage } from '../../platform/storage/fake';
 import { AppProviders, renderWithProviders } from '../../test/renderWithProviders';
 import { createAppStore } from '../../app/store';
@@ -97,6 +98,32 @@ describe('ThemeMoonToggle', () => {
     expect(fakeStorage.peek('@velmora/app_theme')).toBe('light');
     expect(screen.getByTestId('theme')).toHaveTextContent('light', { exact: false });
     expect(screen.getByTestId('moon-icon-light')).toBeOnTheScreen();
+  });
+
+  it('keeps a theme picked while the stored one was still being read', async () => {
+    fakeStorage.seed({ '@velmora/app_theme': 'light' });
+    let endRead: (value: string) => void = () => undefined;
+    const read = keyValueStorage.getItem.bind(keyValueStorage);
+    jest
+      .spyOn(keyValueStorage, 'getItem')
+      .mockImplementation(key =>
+        key === '@velmora/app_theme' ? new Promise(resolve => (endRead = resolve)) : read(key),
+      );
+    renderWithProviders(
+      <>
+        <ThemeMoonToggle />
+        <ThemeName />
+      </>,
+    );
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('theme-moon-toggle'));
+    });
+    expect(screen.getByTestId('theme')).toHaveTextContent('dark', { exact: false });
+
+    await act(async () => endRead('light'));
+
+    expect(screen.getByTestId('theme')).toHaveTextContent('dark', { exact: false });
+    expect(fakeStorage.peek('@velmora/app_theme')).toBe('dark');
   });
 
   it('asks for the same theme again when pressed twice before the first is stored', async () => {

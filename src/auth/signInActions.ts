@@ -1,0 +1,443 @@
+import { createAsyncThunk } from '@reduxjs/toolkit';
+
+import { API_ERRORS } from '../api/apiContract';
+import { API_PATHS } from '../api/apiHosts';
+import { apiRequest, type ApiFailure } from '../api/apiRequest';
+import { authLog } from '../api/authLog';
+import { mergeSessionData, type AuthSession, type ShareId } from '../api/authSession';
+import {
+  abandonIncompleteAuth,
+  fetchSession,
+  logoutUser,
+  setAuthenticatedFromLogin,
+  setPendingRegistration,
+} from '../api/authTokensActions';
+import { buildSessionDeviceHeaders } from '../api/deviceHeaders';
+import {
+  clearAuthFlowMarker,
+  clearPendingReferral,
+  getPendingReferralToken,
+  getPendingReferrerShareId,
+  setAuthFlowEmail,
+} from '../api/localMarkers';
+import { saveStoredAuth } from '../api/storedAuth';
+import { saveToken } from '../api/tokenStore';
+import { resetUserScopedClientState } from '../api/userStateReset';
+import type { AppDispatch, RootState } from '../app/store';
+import { ensureFreeTrial } from '../plans/paymentSlice';
+import {
+  applyReferral,
+  fetchReferralProgram,
+  selectCanApplyReferrer,
+} from '../profile/referralSlice';
+import { touchAccountSession } from '../profile/sessionsSlice';
+import { isRecord } from '../vpn/jsonFields';
+import { fetchAccountBlockStatus } from './accountBlockActions';
+import { applyAccountBlockLocal } from './accountBlockSlice';
+import { nonEmptyText, userIdText } from './accountBlockText';
+import type { LoginAnswer } from './loginSlice';
+import type { CheckEmailResult, RegisterAnswer } from './registerSlice';
+
+export interface RegisterAccountArgs {
+  email: string;
+  name: string;
+  quickCode: string;
+  quickCodeConfirm: string;
+}
+
+export interface ConfirmEmailCodeArgs {
+  email: string;
+  code: string;
+}
+
+export interface QuickCodeLoginArgs {
+  email: string;
+  quickCode: string;
+}
+
+export const CHECK_EMAIL_FAILED = 'Check email error';
+export const REGISTER_FAILED = 'Register error';
+export const CONFIRM_CODE_FAILED = 'Confirm code error';
+export const LOGIN_FAILED = 'Login error';
+export const SESSION_CHECK_FAILED = 'Session check failed';
+export const SESSION_INVALID = 'Session invalid';
+
+const createSignInThunk = createAsyncThunk.withTypes<{
+  state: RootState;
+  dispatch: AppDispatch;
+  rejectValue: string;
+}>();
+
+/** The fields of an answer that the sign-in reads; an empty text counts as absent. */
+interface AccountFields {
+  userId?: string;
+  shareId?: ShareId;
+  name?: string;
+  email?: string;
+}
+
+interface TokenAnswer {
+  token: string;
+  fields: AccountFields;
+  /** The answer as sent, less its token, which went to the token store. */
+  rest: Record<string, unknown>;
+}
+
+const presentText = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+
+/** The service sends a Share ID as text or as a number. */
+function shareIdOf(value: unknown): ShareId | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : presentText(value);
+}
+
+function readTokenAnswer(data: unknown): TokenAnswer | null {
+  if (!isRecord(data) || typeof data.token !== 'string' || data.token === '') {
+    return null;
+  }
+  const { token, ...rest } = data;
+  return {
+    token,
+    rest,
+    fields: {
+      userId: presentText(userIdText(rest.userId)),
+      shareId: shareIdOf(rest.shareId),
+      name: presentText(rest.name),
+      email: presentText(rest.email),
+    },
+  };
+}
+
+function readCheckEmailResult(data: unknown): CheckEmailResult | null {
+  if (!isRecord(data)) {
+    return null;
+  }
+  const shareId = data.shareId;
+  return {
+    ...data,
+    exists: data.exists === true,
+    name: typeof data.name === 'string' ? data.name : '',
+    emailVerified: data.emailVerified === true,
+    shareId: typeof shareId === 'string' || typeof shareId === 'number' ? String(shareId) : '',
+    deviceRegistrationBlocked: data.deviceRegistrationBlocked === true,
+  };
+}
+
+/** A block reason as text: the service may send a number. */
+function blockReasonText(value: unknown): string | null {
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    return String(value);
+  }
+  return typeof value === 'string' ? nonEmptyText(value) : null;
+}
+
+/**
+ * "Account blocked" puts the block in place (the "blocked" sheet opens)
+ * before the sign-in is refused with its reason.
+ */
+function refusalText(failure: ApiFailure, dispatch: AppDispatch): string {
+  if (failure.error !== API_ERRORS.accountBlocked) {
+    return failure.error;
+  }
+  const details = failure.details;
+  const reason = blockReasonText(details?.reason);
+  dispatch(
+    applyAccountBlockLocal({
+      reason: reason ?? failure.error,
+      userId: nonEmptyText(userIdText(details?.userId)),
+      blockedAt: typeof details?.blockedAt === 'string' ? details.blockedAt : null,
+      source: 'login',
+    }),
+  );
+  return reason ?? failure.error;
+}
+
+/** Why a sign-in that already saved its new token stops. */
+class SignInStop extends Error {
+  override name = 'SignInStop';
+
+  constructor(
+    readonly text: string,
+    /** The new token must go: the app returns to the signed-out guest. */
+    readonly abandon: boolean,
+  ) {
+    super(text);
+  }
+}
+
+async function checkedUserSession(dispatch: AppDispatch): Promise<AuthSession> {
+  const checked = await dispatch(fetchSession());
+  if (!fetchSession.fulfilled.match(checked)) {
+    throw new SignInStop(SESSION_CHECK_FAILED, true);
+  }
+  if (checked.payload.valid !== true || checked.payload.kind !== 'user') {
+    throw new SignInStop(SESSION_INVALID, true);
+  }
+  return checked.payload;
+}
+
+/**
+ * A block found right after a successful sign-in signs the person out
+ * again. A check that fails, for lack of network say, stops nothing.
+ */
+async function stopWhenBlocked(dispatch: AppDispatch, userId: string | undefined): Promise<void> {
+  const checked = await dispatch(
+    fetchAccountBlockStatus({ source: 'login', expectedUserId: userId ?? null }),
+  );
+  if (!fetchAccountBlockStatus.fulfilled.match(checked) || !checked.payload.blocked) {
+    return;
+  }
+  const status = checked.payload;
+  dispatch(
+    applyAccountBlockLocal({
+      reason: status.reason ?? null,
+      userId: status.userId ?? userId ?? null,
+      blockedAt: status.blockedAt ?? null,
+      source: 'login',
+    }),
+  );
+  await dispatch(logoutUser());
+  throw new SignInStop(nonEmptyText(status.reason) ?? API_ERRORS.accountBlocked, false);
+}
+
+/**
+ * Runs the steps that follow saving a new user token. Whatever stops them
+ * short of a block leaves the signed-out guest behind, so that no user
+ * token stays on a device whose screens show nobody signed in.
+ */
+async function completeSignIn(
+  dispatch: AppDispatch,
+  fallback: string,
+  steps: () => Promise<void>,
+): Promise<string | null> {
+  try {
+    await steps();
+    return null;
+  } catch (error) {
+    if (!(error instanceof SignInStop)) {
+      authLog.warn('Sign-in completion failed', { error: String(error) });
+    }
+    const stop = error instanceof SignInStop ? error : new SignInStop(fallback, true);
+    if (stop.abandon) {
+      // Its own failure changes nothing: the sign-in is refused either way.
+      await dispatch(abandonIncompleteAuth());
+    }
+    return stop.text;
+  }
+}
+
+/** The app's store, as far as the pending referral step needs it. */
+export interface StoreAccess {
+  dispatch: AppDispatch;
+  getState: () => RootState;
+}
+
+/**
+ * Names the friend who invited this person, when one is pending on the
+ * device and the service still takes one, then asks for the free trial.
+ * It reads the referral state only once the referral programme has loaded.
+ */
+export async function tryApplyPendingReferral(store: StoreAccess): Promise<void> {
+  await store.dispatch(fetchReferralProgram());
+  if (selectCanApplyReferrer(store.getState())) {
+    const token = await getPendingReferralToken();
+    const referrerShareId = await getPendingReferrerShareId();
+    if (token !== null || referrerShareId !== null) {
+      const applied = await store.dispatch(
+        applyReferral({
+          ...(token === null ? {} : { token }),
+          ...(referrerShareId === null ? {} : { referrerShareId }),
+        }),
+      );
+      if (applyReferral.fulfilled.match(applied)) {
+        await clearPendingReferral();
+      }
+    }
+  }
+  await store.dispatch(ensureFreeTrial());
+}
+
+async function applyPendingReferralQuietly(store: StoreAccess): Promise<void> {
+  try {
+    await tryApplyPendingReferral(store);
+  } catch (error) {
+    authLog.warn('Pending referral step failed', { error: String(error) });
+  }
+}
+
+export const checkEmail = createSignInThunk<CheckEmailResult, string>(
+  'auth/register/checkEmail',
+  async (email, { rejectWithValue }) => {
+    authLog.info('Checking email', { email });
+    const result = await apiRequest(API_PATHS.checkEmail, {
+      method: 'POST',
+      auth: false,
+      headers: buildSessionDeviceHeaders(),
+      body: JSON.stringify({ email }),
+    });
+    if (!result.ok) {
+      return rejectWithValue(result.error);
+    }
+    const check = readCheckEmailResult(result.data);
+    if (!check) {
+      return rejectWithValue(CHECK_EMAIL_FAILED);
+    }
+    authLog.info('Check email result', {
+      exists: check.exists,
+      deviceRegistrationBlocked: check.deviceRegistrationBlocked,
+    });
+    return check;
+  },
+);
+
+/**
+ * Leaves the device holding the registration token, a guest token, with a
+ * session that waits for the e-mail code; nobody is signed in yet.
+ */
+export const registerAccount = createSignInThunk<RegisterAnswer, RegisterAccountArgs>(
+  'auth/register/register',
+  async (args, { dispatch, rejectWithValue }) => {
+    authLog.info('Registering account', { email: args.email, name: args.name });
+    try {
+      const referrerShareId = await getPendingReferrerShareId();
+      const result = await apiRequest(API_PATHS.register, {
+        method: 'POST',
+        auth: false,
+        body: JSON.stringify({
+          email: args.email,
+          name: args.name,
+          quickCode: args.quickCode,
+          quickCodeConfirm: args.quickCodeConfirm,
+          ...(referrerShareId === null ? {} : { referrerShareId }),
+        }),
+      });
+      if (!result.ok) {
+        return rejectWithValue(result.error);
+      }
+      const answer = readTokenAnswer(result.data);
+      if (!answer) {
+        return rejectWithValue(REGISTER_FAILED);
+      }
+      const { token, fields } = answer;
+      await saveToken(token, 'guest');
+      authLog.info('Registration token saved — pending email verification', {
+        shareId: fields.shareId ?? null,
+      });
+      const session = mergeSessionData(null, {
+        valid: false,
+        kind: 'guest',
+        userId: fields.userId,
+        shareId: fields.shareId,
+        name: fields.name,
+        email: fields.email,
+        emailVerified: false,
+        registrationStep: 'email_pending',
+      });
+      await saveStoredAuth({ token, kind: 'guest', session });
+      await setAuthFlowEmail(fields.email ?? args.email);
+      dispatch(setPendingRegistration({ token, session }));
+      return answer.rest;
+    } catch (error) {
+      authLog.warn('Registration failed', { error: String(error) });
+      return rejectWithValue(REGISTER_FAILED);
+    }
+  },
+);
+
+/**
+ * Confirms the registration by its e-mail code and signs the new user in.
+ * The pending referral and the free trial come first, before the session
+ * check, while the new user token is already the bearer.
+ */
+export const confirmEmailCode = createSignInThunk<RegisterAnswer, ConfirmEmailCodeArgs>(
+  'auth/register/confirmCode',
+  async ({ email, code }, { dispatch, getState, rejectWithValue }) => {
+    authLog.info('Confirming email code', { email });
+    const result = await apiRequest(API_PATHS.confirmCode, {
+      method: 'POST',
+      body: JSON.stringify({ email, code }),
+    });
+    if (!result.ok) {
+      return rejectWithValue(refusalText(result, dispatch));
+    }
+    const answer = readTokenAnswer(result.data);
+    if (!answer) {
+      return rejectWithValue(CONFIRM_CODE_FAILED);
+    }
+    const { token, fields } = answer;
+    const stopped = await completeSignIn(dispatch, CONFIRM_CODE_FAILED, async () => {
+      await saveToken(token, 'user');
+      authLog.info('Email confirmed, user token saved', { shareId: fields.shareId ?? null });
+      await applyPendingReferralQuietly({ dispatch, getState });
+      const checked = await checkedUserSession(dispatch);
+      await stopWhenBlocked(dispatch, checked.userId);
+      const session = mergeSessionData(checked, {
+        valid: true,
+        kind: 'user',
+        shareId: fields.shareId,
+        name: fields.name,
+        email: fields.email,
+        emailVerified: true,
+        registrationStep: null,
+      });
+      await clearAuthFlowMarker();
+      resetUserScopedClientState(dispatch);
+      await saveStoredAuth({ token, kind: 'user', session });
+      dispatch(setAuthenticatedFromLogin({ token, kind: 'user', session }));
+    });
+    if (stopped !== null) {
+      return rejectWithValue(stopped);
+    }
+    void dispatch(touchAccountSession());
+    return answer.rest;
+  },
+);
+
+/** Signs an existing account in by its PIN; the pending referral and the free trial come last. */
+export const loginWithQuickCode = createSignInThunk<LoginAnswer, QuickCodeLoginArgs>(
+  'auth/login/quickCode',
+  async ({ email, quickCode }, { dispatch, getState, rejectWithValue }) => {
+    authLog.info('Logging in with quick code', { email });
+    const result = await apiRequest(API_PATHS.login, {
+      method: 'POST',
+      auth: false,
+      headers: buildSessionDeviceHeaders(),
+      body: JSON.stringify({ email, quickCode }),
+    });
+    if (!result.ok) {
+      return rejectWithValue(refusalText(result, dispatch));
+    }
+    const answer = readTokenAnswer(result.data);
+    if (!answer) {
+      return rejectWithValue(LOGIN_FAILED);
+    }
+    const { token, fields } = answer;
+    const stopped = await completeSignIn(dispatch, LOGIN_FAILED, async () => {
+      await saveToken(token, 'user');
+      authLog.info('Login successful', {
+        shareId: fields.shareId ?? null,
+        name: fields.name ?? null,
+      });
+      const checked = await checkedUserSession(dispatch);
+      await stopWhenBlocked(dispatch, checked.userId);
+      const session = mergeSessionData(checked, {
+        valid: true,
+        kind: 'user',
+        shareId: fields.shareId,
+        name: fields.name,
+        email,
+        emailVerified: true,
+      });
+      await saveStoredAuth({ token, kind: 'user', session });
+      await clearAuthFlowMarker();
+      resetUserScopedClientState(dispatch);
+      dispatch(setAuthenticatedFromLogin({ token, kind: 'user', session }));
+    });
+    if (stopped !== null) {
+      return rejectWithValue(stopped);
+    }
+    void dispatch(touchAccountSession());
+    await applyPendingReferralQuietly({ dispatch, getState });
+    return answer.rest;
+  },
+);

@@ -1,0 +1,3 @@
+import { Appearance } from 'react-native';
+
+export const reached = Appearance;

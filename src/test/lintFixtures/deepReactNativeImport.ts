@@ -1,0 +1,3 @@
+import { Vibration } from 'react-native/Libraries/Vibration/Vibration';
+
+export const buzz = () => Vibration.vibrate(10);

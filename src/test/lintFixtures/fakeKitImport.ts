@@ -1,0 +1,3 @@
+import { resetAllPlatformFakes } from '../../platform/fakeKit';
+
+export const reset = () => resetAllPlatformFakes();

@@ -1,0 +1,3 @@
+import { createFakeVpnEngine } from '../../platform/vpnEngine/fakeModules';
+
+export const engine = () => createFakeVpnEngine();

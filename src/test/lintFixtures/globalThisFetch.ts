@@ -1,0 +1,1 @@
+export const send = () => globalThis.fetch('https://api.example.test/');

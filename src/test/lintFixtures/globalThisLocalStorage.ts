@@ -1,0 +1,1 @@
+export const read = () => globalThis.localStorage.getItem('key');

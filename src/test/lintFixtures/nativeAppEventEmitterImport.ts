@@ -1,0 +1,3 @@
+import { NativeAppEventEmitter } from 'react-native';
+
+export const reached = NativeAppEventEmitter;

@@ -1,0 +1,3 @@
+import * as simulatedRouting from '../../platform/routing/simulated';
+
+export const routing = simulatedRouting;

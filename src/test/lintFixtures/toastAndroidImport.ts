@@ -1,0 +1,3 @@
+import { ToastAndroid } from 'react-native';
+
+export const reached = ToastAndroid;

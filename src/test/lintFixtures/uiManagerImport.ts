@@ -1,0 +1,3 @@
+import { UIManager } from 'react-native';
+
+export const reached = UIManager;
