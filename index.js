@@ -2,9 +2,6 @@
 // URLs by the WHATWG rules, as browsers and Node do.
 import 'react-native-url-polyfill/auto';
 
-import { AppRegistry } from 'react-native';
+import { startApp } from './src/app/entry';
 
-import { name as appName } from './app.json';
-import { App } from './src/app/App';
-
-AppRegistry.registerComponent(appName, () => App);
+startApp();

@@ -54,6 +54,9 @@ export default defineConfig(({ mode }) => ({
     },
   },
   define: {
+    // react-native-web's animations stop their frames through Node's name
+    // for the global object.
+    global: 'globalThis',
     __DEV__: JSON.stringify(mode !== 'production'),
     __VELMORA_WEB_SETTINGS__: JSON.stringify(webSettings),
     'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),

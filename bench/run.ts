@@ -1,5 +1,6 @@
 // `npm run bench`: measures each figure once and prints it. Figures are
 // read by people, never asserted on by a test.
+import { appStartTimes } from './appStartTimes';
 import { bundleSizes } from './bundleSizes';
 import { customServerImport } from './customServerImport';
 import { type Benchmark, formatFigure } from './figure';
@@ -15,6 +16,7 @@ const benchmarks: Array<[string, Benchmark]> = [
   ['Input guard', inputGuardKeystroke],
   ['Hermes interpreter', hermesFigures],
   ['Bundle sizes', bundleSizes],
+  ['App start', appStartTimes],
   ['Legal documents', legalDocumentsChunk],
 ];
 

@@ -94,10 +94,6 @@ test.beforeEach(async () => {
   await control('/__control/reset');
 });
 
-// Needs the app as a whole (entry, start-up gate, ban bootstrap mounted): remove
-// the marker once the root component mounts them.
-test.fixme(true, 'runs once the root component mounts the start-up gate and the ban bootstrap');
-
 test('a block found on return to the foreground stops the tunnel and signs out; an unblock signs back in', async ({
   page,
 }, testInfo) => {

@@ -34,7 +34,7 @@ async function reportedEvents(request: APIRequestContext) {
 test.beforeEach(async ({ page, request }) => {
   await request.post(control('reset'));
   await page.goto('/');
-  await expect(page.getByTestId('app-root')).toBeVisible();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
   await page.evaluate(() => {
     const log = { progress: [], complete: [], visibility: [] } as NonNullable<
       PageWithUpdateLog['updateLog']
@@ -133,16 +133,13 @@ test('downloads the published release with progress, verifies it, installs it an
   });
 
   await page.reload();
-  await expect(page.getByTestId('app-root')).toBeVisible();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
   expect(await page.evaluate(() => window.velmoraDev!.appUpdate.getVersionInfo())).toEqual({
     versionCode: 61,
     versionName: '1.0.61',
   });
-  // An app that confirms installs at start-up takes the record itself and says so.
-  const appTakesRecord = await page.evaluate(() => window.velmoraDev!.appUpdateFlow.sheetMounted());
-  if (appTakesRecord) {
-    await expect(page.getByTestId('notification-app-update-success-rel_61')).toBeVisible();
-  }
+  // The app confirms the install at start-up: it takes the record itself and says so.
+  await expect(page.getByTestId('notification-app-update-success-rel_61')).toBeVisible();
   const records = await page.evaluate(async () => {
     const module = window.velmoraDev!.appUpdate;
     return [
@@ -150,9 +147,7 @@ test('downloads the published release with progress, verifies it, installs it an
       await module.consumePendingSuccessNotification(),
     ];
   });
-  expect(records).toEqual(
-    appTakesRecord ? [null, null] : [{ releaseId: 'rel_61', versionName: '1.0.61' }, null],
-  );
+  expect(records).toEqual([null, null]);
   expect(await page.evaluate(() => window.velmoraDev!.appUpdateFlow.check())).toMatchObject({
     phase: 'up_to_date',
     currentVersionCode: 61,

@@ -43,24 +43,17 @@ async function snap(page: Page, testInfo: TestInfo, name: string) {
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 
-/** Starts the app in a theme; false when the app does not mount the update sheet. */
-async function startApp(page: Page, theme: Theme): Promise<boolean> {
+/** Starts the app in a theme, until the update sheet answers update notices. */
+async function startApp(page: Page, theme: Theme): Promise<void> {
   await page.addInitScript(
     chosen => window.localStorage.setItem('@velmora/app_theme', chosen),
     theme,
   );
   await page.goto('/');
-  return page
-    .waitForFunction(() => window.velmoraDev?.appUpdateFlow.sheetMounted() === true, null, {
-      timeout: 5_000,
-    })
-    .then(
-      () => true,
-      () => false,
-    );
+  await page.waitForFunction(() => window.velmoraDev?.appUpdateFlow.sheetMounted() === true, null, {
+    timeout: 5_000,
+  });
 }
-
-const NEEDS_APP_ENTRY = 'The root component does not mount the update sheet yet';
 
 /** The network slows down so that the download's progress can be watched. */
 async function throttle(page: Page, bytesPerSecond: number | null) {
@@ -83,7 +76,7 @@ for (const theme of THEMES) {
     request,
   }, testInfo) => {
     await publish(request, RELEASE_61);
-    test.skip(!(await startApp(page, theme)), NEEDS_APP_ENTRY);
+    await startApp(page, theme);
 
     await expect(sheetTitle(page)).toHaveText('Доступно обновление');
     await expect(sheetMessage(page)).toHaveText('Версия 1.0.61 уже доступна для установки.');
@@ -169,7 +162,7 @@ for (const theme of THEMES) {
     request,
   }, testInfo) => {
     await publish(request, { ...RELEASE_61, wrongDigest: true });
-    test.skip(!(await startApp(page, theme)), NEEDS_APP_ENTRY);
+    await startApp(page, theme);
 
     await page.getByRole('button', { name: 'Скачать обновление' }).click();
     await expect(sheetTitle(page)).toHaveText('Не удалось обновить');

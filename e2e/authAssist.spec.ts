@@ -7,7 +7,7 @@ test('the simulated AuthAssist offers the device e-mails and codes the dev hooks
   page,
 }) => {
   await page.goto('/');
-  await expect(page.getByTestId('app-root')).toBeVisible();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
   expect(await page.evaluate(() => window.velmoraDev?.authAssist.getDeviceEmails())).toEqual([]);
 
   await page.evaluate(() =>
@@ -17,7 +17,7 @@ test('the simulated AuthAssist offers the device e-mails and codes the dev hooks
     ]),
   );
   await page.reload();
-  await expect(page.getByTestId('app-root')).toBeVisible();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
   expect(await page.evaluate(() => window.velmoraDev?.authAssist.getDeviceEmails())).toEqual([
     { email: 'anna@yandex.ru', source: 'yandex', provider: 'Яндекс', appInstalled: false },
     { email: 'ivan@mail.ru', source: 'mailru', provider: 'На устройстве', appInstalled: false },

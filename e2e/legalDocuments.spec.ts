@@ -1,5 +1,7 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
+import { resetService } from './appDevice';
+
 // The page functions run inside the browser build, where `velmoraDev`
 // holds the device layer (see web/devHooks.ts).
 
@@ -39,15 +41,8 @@ const TELEGRAM_BUTTON: Record<Locale, string> = {
 // A phone's width, so that the documents wrap as they do on a device.
 test.use({ viewport: { width: 412, height: 860 } });
 
-const NEEDS_APP_ENTRY = 'The root component does not mount the navigation shell yet';
-
-/** Starts the app in a language and a theme on a route; false when no navigator can open it. */
-async function startApp(
-  page: Page,
-  locale: Locale,
-  theme: Theme,
-  route: LegalRoute,
-): Promise<boolean> {
+/** Starts the app in a language and a theme, on a route once the navigator can open it. */
+async function startApp(page: Page, locale: Locale, theme: Theme, route: LegalRoute) {
   await page.addInitScript(
     ([chosenLocale, chosenTheme]) => {
       window.localStorage.setItem('@velmora/app_locale', chosenLocale);
@@ -56,12 +51,9 @@ async function startApp(
     [locale, theme] as const,
   );
   await page.goto('/');
-  return page
-    .waitForFunction(name => window.velmoraDev?.navigate(name) === true, route, { timeout: 5_000 })
-    .then(
-      () => true,
-      () => false,
-    );
+  await page.waitForFunction(name => window.velmoraDev?.navigate(name) === true, route, {
+    timeout: 5_000,
+  });
 }
 
 /** The page the system opens for a press, answered here instead of by the web site. */
@@ -78,7 +70,9 @@ async function snap(page: Page, testInfo: TestInfo, name: string) {
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 
-test.beforeEach(async ({ context }) => {
+test.beforeEach(async ({ context, request }) => {
+  // No release or fault left by an earlier test puts a sheet over the screens.
+  await resetService(request);
   await context.route(/^https:\/\/(velmora\.app|t\.me)\//, route =>
     route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Opened</title>' }),
   );
@@ -89,7 +83,7 @@ for (const locale of ['ru', 'en'] as const) {
     test(`the legal documents read to their link lines, which open their pages (${locale}, ${theme})`, async ({
       page,
     }, testInfo) => {
-      test.skip(!(await startApp(page, locale, theme, SCREENS[0]!.route)), NEEDS_APP_ENTRY);
+      await startApp(page, locale, theme, SCREENS[0]!.route);
 
       for (const { route, title, link } of SCREENS) {
         await page.evaluate(name => window.velmoraDev?.navigate(name), route);

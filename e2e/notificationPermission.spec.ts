@@ -1,12 +1,20 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { seedDevice } from './appDevice';
+
 // The page functions run inside the browser build, where `velmoraDev`
 // holds the device layer (see web/devHooks.ts). The simulated permission
 // is kept in the page's storage, so it survives a reload like a phone's.
 
+const FIRST_LAUNCH_KEY = '@velmora/first_launch_permissions_v1';
+
+/** The app has started and its first-start question is settled (granted at once, by default). */
 async function open(page: Page) {
   await page.goto('/');
-  await expect(page.getByTestId('app-root')).toBeVisible();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(key => localStorage.getItem(key), FIRST_LAUNCH_KEY))
+    .toBe('true');
 }
 
 test('with the permission granted a notice lands in the tray, and a tap hands back its data', async ({
@@ -48,7 +56,7 @@ test('without the permission nothing reaches the tray, across a reload', async (
   await open(page);
   await page.evaluate(() => window.velmoraDev?.notificationPermission.set('denied'));
   await page.reload();
-  await expect(page.getByTestId('app-root')).toBeVisible();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
 
   expect(await page.evaluate(() => window.velmoraDev?.notificationPermission.state())).toBe(
     'denied',
@@ -60,52 +68,48 @@ test('without the permission nothing reaches the tray, across a reload', async (
   await expect(page.getByTestId('notification-tray')).toHaveCount(0);
 });
 
-test('the first start explains before asking; "Позже" closes it and a reload asks nothing', async ({
-  page,
-}, testInfo) => {
-  await open(page);
-  await page.evaluate(() => window.velmoraDev?.notificationPermission.set('not_asked'));
-  await page.reload();
-  await expect(page.getByTestId('app-root')).toBeVisible();
+for (const theme of ['light', 'dark'] as const) {
+  test(`the first start explains after the splash; "Позже" closes it and a reload asks nothing (${theme})`, async ({
+    page,
+  }, testInfo) => {
+    await seedDevice(page, { theme, notificationPermission: 'not_asked' });
+    const started = Date.now();
+    await page.goto('/');
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await expect(page.getByTestId('app-splash')).toHaveCount(0);
 
-  const started = Date.now();
-  void page.evaluate(() => window.velmoraDev?.runFirstLaunchPermissions());
-  const alert = page.getByTestId('system-alert');
-  await expect(alert.getByTestId('system-alert-title')).toHaveText('Включите уведомления');
-  expect(Date.now() - started).toBeGreaterThanOrEqual(700);
-  await expect(alert.getByTestId('system-alert-message')).toContainText(
-    '• коды доступа из письма (резервный способ)',
-  );
-  await expect(alert.getByTestId('system-alert-button')).toHaveText(['Позже', 'Разрешить']);
-  await page.screenshot({ path: testInfo.outputPath('first-start-explanation.png') });
+    const alert = page.getByTestId('system-alert');
+    await expect(alert.getByTestId('system-alert-title')).toHaveText('Включите уведомления');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(700);
+    await expect(alert.getByTestId('system-alert-message')).toContainText(
+      '• коды доступа из письма (резервный способ)',
+    );
+    await expect(alert.getByTestId('system-alert-button')).toHaveText(['Позже', 'Разрешить']);
+    await page.screenshot({ path: testInfo.outputPath(`first-start-explanation-${theme}.png`) });
 
-  await alert.getByRole('button', { name: 'Позже' }).click();
-  await expect(alert).toHaveCount(0);
-  expect(await page.evaluate(() => window.velmoraDev?.notificationPermission.state())).toBe(
-    'not_asked',
-  );
+    await alert.getByRole('button', { name: 'Позже' }).click();
+    await expect(alert).toHaveCount(0);
+    expect(await page.evaluate(() => window.velmoraDev?.notificationPermission.state())).toBe(
+      'not_asked',
+    );
 
-  await page.reload();
-  await expect(page.getByTestId('app-root')).toBeVisible();
-  await page.evaluate(() => window.velmoraDev?.runFirstLaunchPermissions());
-  await page.waitForTimeout(900);
-  await expect(page.getByTestId('system-alert')).toHaveCount(0);
-});
+    await page.reload();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await page.waitForTimeout(900);
+    await expect(page.getByTestId('system-alert')).toHaveCount(0);
+  });
+}
 
 test('"Разрешить" goes on to the system dialog, and the notices show from then on', async ({
   page,
 }) => {
-  await open(page);
-  await page.evaluate(() => window.velmoraDev?.notificationPermission.set('not_asked'));
-  await page.reload();
-  await expect(page.getByTestId('app-root')).toBeVisible();
+  await seedDevice(page, { notificationPermission: 'not_asked' });
+  await page.goto('/');
 
-  const flow = page.evaluate(() => window.velmoraDev?.runFirstLaunchPermissions());
   await page.getByTestId('system-alert').getByRole('button', { name: 'Разрешить' }).click();
-  await flow;
-  expect(await page.evaluate(() => window.velmoraDev?.notificationPermission.state())).toBe(
-    'granted',
-  );
+  await expect
+    .poll(() => page.evaluate(() => window.velmoraDev?.notificationPermission.state()))
+    .toBe('granted');
   expect(
     await page.evaluate(() =>
       window.velmoraDev?.displayAppNotification({ id: 'w', type: 'welcome', body: 'Привет' }),

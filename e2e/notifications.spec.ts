@@ -5,7 +5,7 @@ import { expect, test } from '@playwright/test';
 
 test('local notifications land in the page tray, one per id', async ({ page }, testInfo) => {
   await page.goto('/');
-  await expect(page.getByTestId('app-root')).toBeVisible();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
 
   await page.evaluate(() =>
     window.velmoraDev?.displayAppNotification({
@@ -53,7 +53,7 @@ test('a lapsed subscription stops the simulated tunnel and says so in the tray',
   page,
 }, testInfo) => {
   await page.goto('/');
-  await expect(page.getByTestId('app-root')).toBeVisible();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
   await page.evaluate(async () => {
     const dev = window.velmoraDev!;
     await dev.korvidVpn.requestPermission();

@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 
+import { MARIA, resetService, seedDevice } from './appDevice';
+
 const UUID = '6f1c2a4e-8b3d-4f5a-9c7e-1d2b3a4c5e6f';
 const LINK = `vless://${UUID}@198.51.100.7:443?type=ws&security=none&path=%2Ftunnel#Мой сервер`;
 
@@ -8,9 +10,15 @@ const LINK = `vless://${UUID}@198.51.100.7:443?type=ws&security=none&path=%2Ftun
 
 test('the simulated engine asks for permission, starts, reconnects and stops, surviving a reload', async ({
   page,
+  request,
 }) => {
+  // A sign-in renews its token at start, so the seeded one is fresh only on a reset stand-in.
+  await resetService(request);
+  // Signed in with a plan: the app's start leaves a running tunnel alone
+  // (nobody signed in, it would stop it, as a sign-out does).
+  await seedDevice(page, { account: MARIA });
   await page.goto('/');
-  await expect(page.getByTestId('app-root')).toBeVisible();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
   const inPage = (run: (link: string) => Promise<void>, link: string) => page.evaluate(run, link);
 
   expect(await page.evaluate(() => window.velmoraDev?.korvidVpn.isPermissionGranted())).toBe(false);
@@ -38,6 +46,7 @@ test('the simulated engine asks for permission, starts, reconnects and stops, su
   expect(since).toBeGreaterThan(0);
 
   await page.reload();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
   expect(await page.evaluate(() => window.velmoraDev?.korvidVpn.isRunning())).toBe(true);
   expect(await page.evaluate(() => window.velmoraDev?.korvidVpn.getActiveNodeKey())).toBe(
     'custom:1',

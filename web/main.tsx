@@ -1,10 +1,10 @@
 import { AppRegistry } from 'react-native';
 
-import { name as appName } from '../app.json';
-import { App } from '../src/app/App';
+import { APP_NAME } from '../src/app/brand';
+import { startApp } from '../src/app/entry';
 import { installDevHooks } from './devHooks';
 import './fonts.css';
 
 installDevHooks();
-AppRegistry.registerComponent(appName, () => App);
-AppRegistry.runApplication(appName, { rootTag: document.getElementById('root') });
+startApp();
+AppRegistry.runApplication(APP_NAME.name, { rootTag: document.getElementById('root') });

@@ -1,27 +1,51 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
+import { NavigationContainer } from '@react-navigation/native';
 
-import { BRAND } from './brand';
+import { AccountBanBootstrap } from '../auth/AccountBanBootstrap';
+import { PaymentDeepLinkBootstrap } from '../plans/PaymentDeepLinkBootstrap';
+import { ProfileProvider } from '../plans/ProfileProvider';
+import { AppUpdateBootstrap } from '../support/AppUpdateBootstrap';
+import { NotificationsBootstrap } from '../support/NotificationsBootstrap';
+import { SupportProvider } from '../support/SupportProvider';
+import { HomeProvider } from '../vpn/HomeProvider';
+import { HomeVpnProvider } from '../vpn/HomeVpnProvider';
+import { SubscriptionLapsedBootstrap } from '../vpn/SubscriptionLapsedBootstrap';
+import { AppProviders } from './AppProviders';
+import { AuthProvider } from './AuthProvider';
+import { AuthNavigationSync } from './navigation/AuthNavigationSync';
+import { navigationRef } from './navigation/navigationRef';
+import { StackRouter } from './navigation/StackRouter';
+import { SessionProvider } from './SessionProvider';
 import { store } from './store';
 
+/**
+ * The root component. The three bootstraps above the gate start with it,
+ * before the sign-in is known; everything inside the gate exists only once
+ * the start-up bootstrap is ready.
+ */
 export function App() {
   return (
-    <Provider store={store}>
-      <SafeAreaProvider>
-        <View style={styles.screen} testID="app-root">
-          <Text style={styles.name} accessibilityRole="header">
-            {BRAND.displayName}
-          </Text>
-          <Text style={styles.slogan}>{BRAND.slogan}</Text>
-        </View>
-      </SafeAreaProvider>
-    </Provider>
+    <AppProviders store={store}>
+      <NotificationsBootstrap />
+      <AppUpdateBootstrap />
+      <PaymentDeepLinkBootstrap />
+      <AuthProvider>
+        <AccountBanBootstrap />
+        <SubscriptionLapsedBootstrap />
+        <SessionProvider>
+          <ProfileProvider>
+            <SupportProvider>
+              <HomeProvider>
+                <HomeVpnProvider>
+                  <NavigationContainer ref={navigationRef}>
+                    <AuthNavigationSync />
+                    <StackRouter />
+                  </NavigationContainer>
+                </HomeVpnProvider>
+              </HomeProvider>
+            </SupportProvider>
+          </ProfileProvider>
+        </SessionProvider>
+      </AuthProvider>
+    </AppProviders>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0B1020' },
-  name: { color: '#FFFFFF', fontSize: 28, fontWeight: '700' },
-  slogan: { color: '#9AA4BF', fontSize: 16, marginTop: 8 },
-});

@@ -1,3 +1,4 @@
+export { AuthProvider, useAuth, type AuthContextValue } from './AuthProvider';
 export {
   SessionContext,
   SessionProvider,

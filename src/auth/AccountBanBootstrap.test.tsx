@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Modal } from 'react-native';
 
 import { startDevService, type DevService } from '../../devservice/server';
 import { API_BASE_URLS } from '../api/apiHosts';
@@ -19,6 +18,7 @@ import { renderWithProviders } from '../test/renderWithProviders';
 import type { NotificationData } from '../support/notificationData';
 import { AccountBanBootstrap } from './AccountBanBootstrap';
 import { applyAccountBlockLocal, showAccountBanModal } from './accountBlockSlice';
+import { sheetModal } from '../test/sheetModal';
 
 // Seeded, see devservice/fixtures.json: the account kept for block tests.
 const ARTEM: AuthSession = {
@@ -358,7 +358,7 @@ describe('an unblock notice', () => {
 });
 
 describe('the sheet', () => {
-  const backKey = () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+  const backKey = () => fireEvent(sheetModal(), 'requestClose');
 
   it('exits the app on the back key or its first button while "blocked"', async () => {
     await startAs(GUEST);

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Modal, ScrollView } from 'react-native';
+import { ScrollView } from 'react-native';
 
 import { startDevService, type DevService } from '../../devservice/server';
 import { API_BASE_URLS } from '../api/apiHosts';
@@ -24,6 +24,7 @@ import {
   type MessengerProxyAccessModalProps,
 } from './MessengerProxyAccessModal';
 import { useProfileDispatch, useProfileSelector } from './profileStore';
+import { sheetModal } from '../test/sheetModal';
 
 const HOST = 'mp.example.test';
 const LINK = 'https://t.me/proxy?server=mp.example.test&port=443&secret=0a1b2c';
@@ -207,7 +208,7 @@ describe('MessengerProxyAccessModal', () => {
 
     fireEvent.press(screen.getByTestId('messenger-proxy-backdrop'));
     fireEvent.press(screen.getAllByRole('button', { name: 'Закрыть' }).at(-1));
-    (screen.UNSAFE_getByType(Modal).props as { onRequestClose: () => void }).onRequestClose();
+    (sheetModal().props as { onRequestClose: () => void }).onRequestClose();
     expect(onClose).toHaveBeenCalledTimes(3);
   });
 

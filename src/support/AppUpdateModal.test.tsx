@@ -1,9 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Modal, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { renderWithProviders } from '../test/renderWithProviders';
 import { AppUpdateModal, type AppUpdateModalProps } from './AppUpdateModal';
 import type { AppUpdateSheetPhase } from './appUpdateSheetTexts';
+import { sheetModal } from '../test/sheetModal';
 
 const READY_MESSAGE =
   'Файл проверен. Нажмите «Установить». Если Google Play Protect предложит проверку — выберите «Установить без проверки»: APK подписан release-ключом VezodarEDU.';
@@ -40,7 +41,7 @@ const title = () => screen.getByTestId('app-update-sheet-title').props.children 
 const message = () => screen.getByTestId('app-update-sheet-message').props.children as string;
 const buttons = () =>
   screen.queryAllByRole('button').map(button => button.props.accessibilityLabel as string);
-const requestBack = () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+const requestBack = () => fireEvent(sheetModal(), 'requestClose');
 
 describe('the update sheet', () => {
   it.each<{
@@ -235,7 +236,7 @@ describe('the update sheet', () => {
 
   it('is a fading card over a dimmed backdrop, hidden while not visible', () => {
     renderSheet({ phase: 'available', visible: false });
-    const modal = screen.UNSAFE_getByType(Modal);
+    const modal = sheetModal();
     expect(modal.props).toMatchObject({ transparent: true, animationType: 'fade', visible: false });
     expect(screen.queryByTestId('app-update-sheet')).toBeNull();
   });

@@ -145,3 +145,11 @@ export {
   buildUpdateFromNotificationData,
 } from './appUpdateNotice';
 export { getLastConfirmedVersionCode, setLastConfirmedVersionCode } from './lastConfirmedVersion';
+export {
+  consumePendingNotificationNav,
+  PENDING_NOTIFICATION_NAV_KEY,
+  savePendingNotificationNav,
+} from './pendingNotificationNav';
+export { getPushMessagingClient } from './pushMessagingClient';
+export { registerBackgroundMessagingHandler } from './pushMessages';
+export { SupportProvider } from './SupportProvider';

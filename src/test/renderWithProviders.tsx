@@ -1,36 +1,17 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
+import { AppProviders } from '../app/AppProviders';
 import { createAppStore, type AppStore } from '../app/store';
-import { LocaleProvider } from '../ui/locale/LocaleProvider';
-import { StatusBarProvider, ThemedStatusBar } from '../ui/theme/StatusBarProvider';
-import { ThemeProvider } from '../ui/theme/ThemeProvider';
+
+export { AppProviders } from '../app/AppProviders';
 
 export interface ProvidersOptions extends Omit<RenderOptions, 'wrapper'> {
   /** The store to mount; a fresh one when not given. */
   store?: AppStore;
 }
 
-/** The app's providers, in the root component's order, around a component under test. */
-export function AppProviders({ store, children }: { store: AppStore; children: ReactNode }) {
-  return (
-    <Provider store={store}>
-      <SafeAreaProvider>
-        <LocaleProvider>
-          <ThemeProvider>
-            <StatusBarProvider>
-              <ThemedStatusBar />
-              {children}
-            </StatusBarProvider>
-          </ThemeProvider>
-        </LocaleProvider>
-      </SafeAreaProvider>
-    </Provider>
-  );
-}
-
+/** A component under test inside the root's outer providers, input guard included. */
 export function renderWithProviders(
   ui: ReactElement,
   { store = createAppStore(), ...options }: ProvidersOptions = {},

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
 
 import type { AuthSession } from '../api/authSession';
 import { bootstrapAuth } from '../api/authTokensSlice';
@@ -14,6 +13,7 @@ import {
   enforceSubscriptionLapsed,
 } from './SubscriptionLapsedBootstrap';
 import { DEFAULT_LAPSE_MESSAGE } from './subscriptionLapse';
+import { sheetModal } from '../test/sheetModal';
 
 const MARIA: AuthSession = { valid: true, kind: 'user', userId: 'usr_1001', name: 'Мария' };
 
@@ -95,7 +95,7 @@ describe('SubscriptionLapsedBootstrap', () => {
     expect(focusedRoute()).toEqual({ name: 'Home' });
 
     await lapse();
-    const modal = screen.UNSAFE_getByType(Modal);
+    const modal = sheetModal();
     expect(modal.props).toMatchObject({ transparent: true, animationType: 'fade' });
     fireEvent(modal, 'requestClose');
     expect(sheetShown()).toBe(false);

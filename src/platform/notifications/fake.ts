@@ -28,6 +28,7 @@ export type NotificationOp =
   | 'getInitialNotification';
 
 type PressListener = (data: RawNotificationData | undefined) => void;
+type BackgroundPressHandler = (data: RawNotificationData | undefined) => Promise<void>;
 
 // A recent Android, where the app must ask for the permission.
 const DEFAULT_API_LEVEL = 34;
@@ -40,8 +41,10 @@ let apiLevel = DEFAULT_API_LEVEL;
 let permissionGranted = true;
 let requestAnswer = true;
 let initialNotification: InitialNotification | null = null;
+let backgroundPressHandler: BackgroundPressHandler | null = null;
 
 onFakeReset(() => {
+  backgroundPressHandler = null;
   channels.clear();
   tray.clear();
   pressListeners.clear();
@@ -74,6 +77,9 @@ export const notificationKit: NotificationKit = {
       pressListeners.delete(listener);
     };
   },
+  setBackgroundPressHandler: handler => {
+    backgroundPressHandler = handler;
+  },
   getInitialNotification: () =>
     recorder.run('getInitialNotification', [], () => initialNotification),
 };
@@ -105,6 +111,14 @@ export const fakeNotifications = {
     [...pressListeners].forEach(listener => listener(data));
   },
   pressListenerCount: (): number => pressListeners.size,
+  hasBackgroundPressHandler: (): boolean => backgroundPressHandler !== null,
+  /** The user taps a notification while the app is not in the foreground; settles with the handler. */
+  pressInBackground(data?: RawNotificationData): Promise<void> {
+    if (!backgroundPressHandler) {
+      return Promise.reject(new Error('No background press handler is set'));
+    }
+    return backgroundPressHandler(data);
+  },
   channels: (): NotificationChannel[] => [...channels.values()],
   /** What the tray holds, in the order shown; a replaced id moves to the end. */
   tray: (): SystemNotification[] => [...tray.values()],

@@ -86,6 +86,13 @@ export const notificationKit: NotificationKit = {
         listener(detail.notification?.data);
       }
     }),
+  setBackgroundPressHandler: handler => {
+    notifee.onBackgroundEvent(async ({ type, detail }) => {
+      if (type === EventType.PRESS) {
+        await handler(detail.notification?.data);
+      }
+    });
+  },
   getInitialNotification: async () => {
     const initial = await notifee.getInitialNotification();
     return initial ? { data: initial.notification.data } : null;

@@ -143,6 +143,9 @@ export const notificationKit: NotificationKit = {
       pressListeners.delete(listener);
     };
   },
+  // The page's tray lives and dies with the page: no tap reaches it while
+  // the app is not running.
+  setBackgroundPressHandler: () => undefined,
   // A page load is never started by a tap on a notification.
   getInitialNotification: async () => null,
 };

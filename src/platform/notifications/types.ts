@@ -82,6 +82,14 @@ export interface NotificationKit {
    * unsubscribe.
    */
   onForegroundPress(listener: (data: RawNotificationData | undefined) => void): () => void;
+  /**
+   * The one handler of taps reported while the app is not in the
+   * foreground, with the tapped one's data; set once, at start. The system
+   * waits for the promise before it lets the process go.
+   */
+  setBackgroundPressHandler(
+    handler: (data: RawNotificationData | undefined) => Promise<void>,
+  ): void;
   /** The notification whose tap started the app, or null. */
   getInitialNotification(): Promise<InitialNotification | null>;
 }

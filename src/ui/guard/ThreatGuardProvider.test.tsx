@@ -6,7 +6,6 @@ import { fakeStorage } from '../../platform/storage/fake';
 import { createAppStore } from '../../app/store';
 import { AppProviders, renderWithProviders } from '../../test/renderWithProviders';
 import {
-  ThreatGuardProvider,
   useGuardedTextChange,
   useThreatGuard,
   type InputGuardMode,
@@ -27,9 +26,8 @@ function ThreatButton({ kind }: { kind: InputThreatKind }) {
   return <Pressable testID={`show-${kind}`} onPress={() => showThreat(kind)} />;
 }
 
-function renderGuarded(ui: ReactNode) {
-  return renderWithProviders(<ThreatGuardProvider>{ui}</ThreatGuardProvider>);
-}
+// The root's providers hold the guard, so this is the guard as the app has it.
+const renderGuarded = (ui: ReactNode) => renderWithProviders(<>{ui}</>);
 
 const field = () => screen.getByTestId('field');
 const type = (text: string) => fireEvent.changeText(field(), text);
@@ -165,11 +163,7 @@ describe('ThreatGuardProvider', () => {
 
 describe('useGuardedTextChange', () => {
   function wrapper({ children }: { children: ReactNode }) {
-    return (
-      <AppProviders store={createAppStore()}>
-        <ThreatGuardProvider>{children}</ThreatGuardProvider>
-      </AppProviders>
-    );
+    return <AppProviders store={createAppStore()}>{children}</AppProviders>;
   }
 
   it('is rebuilt only when the mode or the change handler changes', async () => {

@@ -68,6 +68,9 @@ export function useGuardedTextChange(
   );
 }
 
+/** The refusal sheet's modal, which the root's providers always hold. */
+export const INPUT_GUARD_SHEET_ID = 'input-guard-sheet';
+
 function keepTap(): void {}
 
 function RefusalSheet({
@@ -89,6 +92,7 @@ function RefusalSheet({
       statusBarTranslucent
       visible={visible}
       onRequestClose={onClose}
+      testID={INPUT_GUARD_SHEET_ID}
     >
       {/* Not one accessibility element: the texts and the button are read on their own. */}
       <Pressable

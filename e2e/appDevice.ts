@@ -1,0 +1,86 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+import { e2eServiceUrls } from './ports';
+
+/** A signed-in account as the device keeps it: the record in storage, the token in the secure store. */
+export interface StoredAccount {
+  token: string;
+  session: Record<string, unknown>;
+}
+
+export interface DeviceSeed {
+  theme?: 'light' | 'dark';
+  account?: StoredAccount;
+  /** The simulated notification permission before the first start. */
+  notificationPermission?: 'granted' | 'denied' | 'not_asked';
+}
+
+/** What the device holds before the page first loads; a reload keeps what the app made of it. */
+export async function seedDevice(page: Page, seed: DeviceSeed): Promise<void> {
+  await page.addInitScript(
+    ({ theme, account, permission }) => {
+      if (sessionStorage.getItem('e2e-seeded') !== null) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      if (theme) localStorage.setItem('@velmora/app_theme', theme);
+      if (permission) localStorage.setItem('velmora-sim:notification-permission', permission);
+      if (account) {
+        localStorage.setItem(
+          '@velmora/auth_state',
+          JSON.stringify({ kind: 'user', session: account.session }),
+        );
+        sessionStorage.setItem(
+          'velmora-secure:velmora_token',
+          JSON.stringify({ username: 'user', secret: account.token }),
+        );
+      }
+    },
+    {
+      theme: seed.theme ?? null,
+      account: seed.account ?? null,
+      permission: seed.notificationPermission ?? null,
+    },
+  );
+}
+
+export const controlUrl = (path: string) => `${e2eServiceUrls.primary}/__control/${path}`;
+
+/** A misbehaviour of the stand-in for the requests that match it (devservice/faults.ts). */
+export async function setFault(
+  request: APIRequestContext,
+  fault: Record<string, unknown>,
+): Promise<void> {
+  const answer = await request.post(controlUrl('faults'), { data: fault });
+  expect(answer.status()).toBe(201);
+}
+
+/** The stand-in as it started, without faults. */
+export async function resetService(request: APIRequestContext): Promise<void> {
+  await request.post(controlUrl('reset'));
+  await request.delete(controlUrl('faults'));
+}
+
+export const MARIA: StoredAccount = {
+  token: 'dev-user-maria',
+  session: {
+    valid: true,
+    kind: 'user',
+    userId: 'usr_1001',
+    shareId: '48213',
+    name: 'Мария Котова',
+    email: 'maria.kotova@example.test',
+    emailVerified: true,
+  },
+};
+
+export const PAVEL: StoredAccount = {
+  token: 'dev-user-pavel',
+  session: {
+    valid: true,
+    kind: 'user',
+    userId: 'usr_1004',
+    shareId: '71528',
+    name: 'Павел Смирнов',
+    email: 'pavel.smirnov@example.test',
+    emailVerified: true,
+  },
+};

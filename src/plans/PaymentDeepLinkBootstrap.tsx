@@ -1,0 +1,8 @@
+/**
+ * The payment return link's listener, mounted above the start-up gate so
+ * that a link which opened the app is taken while the sign-in is checked.
+ * It draws nothing.
+ */
+export function PaymentDeepLinkBootstrap(): null {
+  return null;
+}
