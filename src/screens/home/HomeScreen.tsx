@@ -17,6 +17,7 @@ import { navigateToPlans } from '../../app/navigation/navigationActions';
 import { useTabBarScrollPadding } from '../../app/navigation/tabBarLayout';
 import { PullToRefreshScrollView } from '../../ui/controls/PullToRefreshScrollView';
 import { ScreenTitleHeader } from '../../ui/controls/ScreenTitleHeader';
+import { useHomeRefresh } from '../../ui/refresh';
 import { HomeIcon } from '../../ui/icons';
 import { useLocale } from '../../ui/locale/LocaleProvider';
 import { fonts } from '../../ui/theme/fonts';
@@ -52,6 +53,7 @@ export function HomeScreen() {
   const activeCustomServerId = useHomeSelector(selectActiveCustomServerId);
   const custom = useCustomServerConnection();
   const banner = useVpnConfigBannerDismissal();
+  const refreshHome = useHomeRefresh();
   const measureBoth = useLivePingRefresh();
 
   usePingPolling({ appNodes: true, customServers: pinned.length > 0 });
@@ -154,7 +156,7 @@ export function HomeScreen() {
 
   // One step after the other; the indicator stays until the last ends or one fails.
   const refresh = useStableHandler(async () => {
-    await home.refreshConnectAndBackground();
+    await refreshHome();
     await measureBoth();
     await syncNativeState();
   });
