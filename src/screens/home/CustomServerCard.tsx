@@ -22,11 +22,18 @@ export interface CustomServerCardProps {
 
 const PIN_TOUCH_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
-const STATUS_WORD_KEYS: Readonly<Record<string, string>> = {
-  checking: 'servers.statusChecking',
-  online: 'servers.statusOnline',
-  offline: 'servers.statusOffline',
-};
+function statusWordKey(status: string): string {
+  switch (status) {
+    case 'checking':
+      return 'servers.statusChecking';
+    case 'online':
+      return 'servers.statusOnline';
+    case 'offline':
+      return 'servers.statusOffline';
+    default:
+      return 'servers.statusUnknown';
+  }
+}
 
 export function customServerPingText(server: Pick<CustomServer, 'status' | 'pingMs'>): string {
   if (server.status === 'checking') {
@@ -104,7 +111,7 @@ export const CustomServerCard = memo(function CustomServerCard({
   const tier = useScreenLayoutTier();
   const { styles, chevronSize } = lookOf(colors, { tier, selected });
 
-  const status = t(STATUS_WORD_KEYS[server.status] ?? 'servers.statusUnknown');
+  const status = t(statusWordKey(server.status));
   const meta = t('servers.serverMeta', { ping: customServerPingText(server), status });
   const tags = [server.transport.toUpperCase()];
   if (server.security !== 'none') {
