@@ -215,7 +215,7 @@ describe('the connect card', () => {
 });
 
 describe('renders', () => {
-  it('draws neither the tab nor a row for equal answers of the inbox and of the latency probe', async () => {
+  it('draws neither the tab nor a row for equal answers of the inbox poll and of the latency probe', async () => {
     let renders = 0;
     await startApp({
       servers: [ownServer('own-riga', 'Рига', { pinned: true }), ownServer('own-oslo', 'Осло')],
@@ -225,12 +225,18 @@ describe('renders', () => {
     });
     expect(screen().getByTestId('custom-server-card-own-riga')).toBeTruthy();
     expect(serverRows().length).toBeGreaterThan(0);
+    const poll = () =>
+      app.rtl.act(async () => {
+        await app.support.pollNotificationsRealtime(app.store.dispatch);
+      });
+    // The first poll shows and marks what was unread; the ones after it bring the same again.
+    await poll();
+    await settle();
+    service.requestLog.clear();
     renders = 0;
 
     for (let round = 0; round < 3; round += 1) {
-      await app.rtl.act(async () => {
-        await app.store.dispatch(app.support.fetchSupportNotifications());
-      });
+      await poll();
     }
     for (let round = 0; round < 3; round += 1) {
       await app.rtl.act(async () => {
