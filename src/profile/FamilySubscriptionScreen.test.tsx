@@ -374,8 +374,12 @@ describe('the family screen: the owner', () => {
     await act(async () => {
       fireEvent(screenRefreshControl(), 'refresh');
     });
+    // The start-up under the stack (the Home tab's first pings, the traffic
+    // figures, the session heartbeat) may still land after the log was cleared.
+    const startUpRequest = (request: string) =>
+      request.includes(' /api/vless/') || request === 'POST /api/account/sessions';
     await waitFor(() =>
-      expect(serviceRequests(service)).toEqual([
+      expect(serviceRequests(service).filter(request => !startUpRequest(request))).toEqual([
         'GET /api/profile/overview',
         'GET /api/profile/tariff',
         'GET /api/profile/family',
