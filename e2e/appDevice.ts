@@ -126,3 +126,18 @@ export async function closeLapseNoticesOfStart(page: Page): Promise<void> {
     await dismiss.first().click();
   }
 }
+
+/** Мария's unread notices of the seed inbox, which her start's tray sync shows. */
+export const MARIA_START_NOTICES = ['ntf-1006', 'ntf-1005'];
+
+/**
+ * Waits for the given notices in the page's tray and dismisses them: the
+ * tray lies over the top of the page and takes the clicks meant for it.
+ */
+export async function dismissTrayNotices(page: Page, ids: readonly string[]): Promise<void> {
+  for (const id of ids) {
+    const notice = page.getByTestId(`notification-${id}`);
+    await notice.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(notice).toHaveCount(0);
+  }
+}

@@ -1,6 +1,14 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { MARIA, PAVEL, resetService, seedDevice } from './appDevice';
+import {
+  closeLapseNoticesOfStart,
+  dismissTrayNotices,
+  MARIA,
+  MARIA_START_NOTICES,
+  PAVEL,
+  resetService,
+  seedDevice,
+} from './appDevice';
 import { e2eServiceUrls } from './ports';
 
 // The page functions run inside the browser build, where `velmoraDev`
@@ -38,6 +46,11 @@ async function openHome(page: Page, account = MARIA, theme: (typeof THEMES)[numb
   await seedDevice(page, { theme, account });
   await page.goto('/');
   await expect(page.getByTestId('home-screen')).toBeVisible();
+  if (account === PAVEL) {
+    await closeLapseNoticesOfStart(page);
+  } else if (account === MARIA) {
+    await dismissTrayNotices(page, MARIA_START_NOTICES);
+  }
   // The start has brought the connect data once the list shows its nodes.
   await expect(page.locator('[data-testid^="server-card-"]').first()).toBeVisible();
 }
