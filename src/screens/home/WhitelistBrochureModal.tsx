@@ -57,10 +57,18 @@ export function WhitelistBrochureModal({ visible, onClose }: WhitelistBrochureMo
     void close();
   };
 
+  const pageAt = (offset: number) => Math.min(Math.max(Math.round(offset / width), 0), LAST_PAGE);
   const onScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width > 0) {
-      const rested = Math.round(event.nativeEvent.contentOffset.x / width);
-      setPage(Math.min(Math.max(rested, 0), LAST_PAGE));
+      setPage(pageAt(event.nativeEvent.contentOffset.x));
+    }
+  };
+  // The browser's scroll view reports no momentum; a scroll that stands on
+  // a page's edge has come to rest there, as the snapping pager leaves it.
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const offset = event.nativeEvent.contentOffset.x;
+    if (width > 0 && Math.abs(offset - pageAt(offset) * width) < 1) {
+      setPage(pageAt(offset));
     }
   };
 
@@ -102,6 +110,8 @@ export function WhitelistBrochureModal({ visible, onClose }: WhitelistBrochureMo
           pagingEnabled
           showsHorizontalScrollIndicator={false}
           onMomentumScrollEnd={onScrollEnd}
+          onScroll={onScroll}
+          scrollEventThrottle={32}
           style={styles.pager}
         >
           {WHITELIST_BROCHURE_SLIDES.map(slide => (
