@@ -33,6 +33,10 @@ export function BackgroundVpnModal({
 }: BackgroundVpnModalProps) {
   const { colors, isDark } = useTheme();
   const insets = useSafeAreaInsets();
+  // Mounted only while shown: the tab under every stack screen keeps no idle window.
+  if (!visible) {
+    return null;
+  }
   return (
     <Modal
       transparent

@@ -31,10 +31,7 @@ function Opener({ onClosed }: { onClosed: () => void }) {
   );
 }
 
-const brochureShown = () =>
-  screen
-    .UNSAFE_getAllByType(Modal)
-    .some(modal => modal.props.visible === true && modal.props.animationType === 'slide');
+const brochureShown = () => screen.queryByTestId('whitelist-brochure') !== null;
 const primaryTitle = () =>
   screen.getByTestId('whitelist-brochure-primary').props.accessibilityLabel as string;
 const currentDot = () =>

@@ -82,6 +82,10 @@ export function WhitelistBrochureModal({ visible, onClose }: WhitelistBrochureMo
     setPage(next);
   };
 
+  // Mounted only while shown: the tab under every stack screen keeps no idle window.
+  if (!visible) {
+    return null;
+  }
   return (
     <Modal
       visible={visible}
