@@ -1,6 +1,16 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
-import { MARIA, PAVEL, resetService, seedDevice, setFault, type StoredAccount } from './appDevice';
+import {
+  closeLapseNoticesOfStart,
+  dismissTrayNotices,
+  MARIA,
+  MARIA_START_NOTICES,
+  PAVEL,
+  resetService,
+  seedDevice,
+  setFault,
+  type StoredAccount,
+} from './appDevice';
 
 // The page functions run inside the browser build, where `velmoraDev`
 // holds the device layer (see web/devHooks.ts).
@@ -17,6 +27,11 @@ async function openHome(page: Page, theme: (typeof THEMES)[number], account = MA
   await seedDevice(page, { theme, account });
   await page.goto('/');
   await expect(page.getByTestId('home-screen')).toBeVisible();
+  if (account === PAVEL) {
+    await closeLapseNoticesOfStart(page);
+  } else if (account === MARIA) {
+    await dismissTrayNotices(page, MARIA_START_NOTICES);
+  }
   await expect(page.locator('[data-testid^="server-card-"]').first()).toBeVisible();
 }
 
