@@ -74,8 +74,11 @@ const stackRoutes = () =>
     .getRootState()
     ?.routes.map(route => ({ name: route.name, params: route.params }));
 
+/** The hub around the home providers; with the navigator, also the VPN provider its tabs need. */
 function mountHub({ withNavigator = false } = {}) {
-  app.rtl.render(homeTree(app, null, { withVpn: false, withNavigator, withSupportHub: true }));
+  app.rtl.render(
+    homeTree(app, null, { withVpn: withNavigator, withNavigator, withSupportHub: true }),
+  );
 }
 
 function startedNobodySignedIn() {
