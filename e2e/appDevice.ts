@@ -121,11 +121,11 @@ export const ANNA: StoredAccount = {
 export async function closeLapseNoticesOfStart(page: Page): Promise<void> {
   await page.getByTestId('subscription-lapsed-later').click();
   await expect(page.getByTestId('subscription-lapsed-sheet')).toHaveCount(0);
-  const dismiss = page.getByTestId('notification-tray').getByRole('button', { name: 'Dismiss' });
-  while ((await dismiss.count()) > 0) {
-    await dismiss.first().click();
-  }
+  await dismissTrayNotices(page, PAVEL_START_NOTICES);
 }
+
+/** Павел's unread notice of the seed inbox, which his start's tray sync shows. */
+export const PAVEL_START_NOTICES = ['ntf-4001'];
 
 /** Мария's unread notices of the seed inbox, which her start's tray sync shows. */
 export const MARIA_START_NOTICES = ['ntf-1006', 'ntf-1005'];

@@ -4,7 +4,9 @@ import {
   ANNA,
   closeLapseNoticesOfStart,
   controlUrl,
+  dismissTrayNotices,
   MARIA,
+  MARIA_START_NOTICES,
   PAVEL,
   resetService,
   seedDevice,
@@ -31,6 +33,8 @@ async function startSignedIn(page: Page, account: StoredAccount, theme: Theme) {
   await expect(page.getByTestId('home-screen')).toBeVisible();
   if (account === PAVEL) {
     await closeLapseNoticesOfStart(page);
+  } else if (account === MARIA) {
+    await dismissTrayNotices(page, MARIA_START_NOTICES);
   }
 }
 
