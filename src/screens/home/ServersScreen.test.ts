@@ -58,10 +58,10 @@ async function seedFolders() {
 
 /** What the stand-in holds for Мария now. */
 async function storedLists() {
-  return dataOf(await call(service.primaryUrl, CUSTOM_VLESS, { token: MARIA.token })) as {
+  return dataOf<{
     tags: { id: string; name: string }[];
     servers: { id: string; name: string; tagId: string; pinned: boolean }[];
-  };
+  }>(await call(service.primaryUrl, CUSTOM_VLESS, { token: MARIA.token }));
 }
 
 async function open(seed = true) {
