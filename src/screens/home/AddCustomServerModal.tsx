@@ -134,7 +134,10 @@ export function AddCustomServerModal({
               ]}
             />
             {error ? (
-              <Text testID="add-custom-server-error" style={[styles.error, { color: colors.danger }]}>
+              <Text
+                testID="add-custom-server-error"
+                style={[styles.error, { color: colors.danger }]}
+              >
                 {error}
               </Text>
             ) : null}

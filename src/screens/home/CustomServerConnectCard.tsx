@@ -32,7 +32,11 @@ export function CustomServerConnectCard({
       }
     : isConnecting
       ? { label: t('home.statusConnecting'), value: '...', bar: colors.warning }
-      : { label: t('servers.connectLabel'), value: t('servers.connectAction'), bar: colors.primary };
+      : {
+          label: t('servers.connectLabel'),
+          value: t('servers.connectAction'),
+          bar: colors.primary,
+        };
   const disabled = isConnecting || activeServer === null;
   return (
     <Pressable

@@ -24,7 +24,10 @@ type Editing = { kind: 'rename'; id: string } | { kind: 'add' } | null;
 
 function chipLook(colors: ThemeColors, active: boolean) {
   return active
-    ? { frame: { borderColor: colors.primary, backgroundColor: colors.primarySoft }, ink: colors.text }
+    ? {
+        frame: { borderColor: colors.primary, backgroundColor: colors.primarySoft },
+        ink: colors.text,
+      }
     : { frame: { borderColor: colors.border, backgroundColor: colors.surface }, ink: colors.muted };
 }
 
@@ -52,7 +55,10 @@ function Chip({
       onLongPress={onLongPress}
       style={({ pressed }) => [styles.chip, look.frame, pressed && styles.pressed]}
     >
-      <Text numberOfLines={1} style={[active ? styles.activeText : styles.text, { color: look.ink }]}>
+      <Text
+        numberOfLines={1}
+        style={[active ? styles.activeText : styles.text, { color: look.ink }]}
+      >
         {label}
       </Text>
     </Pressable>

@@ -53,9 +53,7 @@ function LocationRow({
       {selecting && (
         <View testID={`location-selecting-${server.id}`} style={styles.line}>
           <ActivityIndicator size="small" color={colors.primary} />
-          <Text style={[styles.lineText, { color: colors.muted }]}>
-            {t('locations.selecting')}
-          </Text>
+          <Text style={[styles.lineText, { color: colors.muted }]}>{t('locations.selecting')}</Text>
         </View>
       )}
       {!server.accessible && (

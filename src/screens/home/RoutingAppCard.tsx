@@ -48,11 +48,7 @@ function Avatar({ app }: { app: InstalledApp }) {
 }
 
 /** One installed app, marked when its package is among the chosen ones. */
-export function RoutingAppCard({
-  app,
-  selected,
-  onPress,
-}: RoutingAppCardProps) {
+export function RoutingAppCard({ app, selected, onPress }: RoutingAppCardProps) {
   const { colors } = useTheme();
   return (
     <Pressable

@@ -169,7 +169,11 @@ describe('the folders', () => {
     });
     expect(tagNames()).toEqual(['Мои VLESS', 'Офис', 'Пустая']);
     await settle();
-    expect((await storedLists()).tags.map(tag => tag.name)).toEqual(['Мои VLESS', 'Офис', 'Пустая']);
+    expect((await storedLists()).tags.map(tag => tag.name)).toEqual([
+      'Мои VLESS',
+      'Офис',
+      'Пустая',
+    ]);
   });
 });
 

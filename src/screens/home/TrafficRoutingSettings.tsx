@@ -23,7 +23,11 @@ const MODE_CARDS: readonly { mode: RoutingMode; title: string; description: stri
     title: 'vpnRouting.modeExceptTitle',
     description: 'vpnRouting.modeExceptDesc',
   },
-  { mode: 'selected_only', title: 'vpnRouting.modeOnlyTitle', description: 'vpnRouting.modeOnlyDesc' },
+  {
+    mode: 'selected_only',
+    title: 'vpnRouting.modeOnlyTitle',
+    description: 'vpnRouting.modeOnlyDesc',
+  },
 ];
 
 /** The traffic mode and, while every app but the marked ones uses the tunnel, the bank bypass. */
@@ -52,10 +56,7 @@ export function TrafficRoutingSettings({
             style={({ pressed }) => [styles.card, card, pressed && styles.pressed]}
           >
             <View
-              style={[
-                styles.bar,
-                { backgroundColor: current ? colors.primary : 'transparent' },
-              ]}
+              style={[styles.bar, { backgroundColor: current ? colors.primary : 'transparent' }]}
             />
             <View style={styles.cardText}>
               <Text style={[styles.title, { color: colors.text }]}>{t(option.title)}</Text>

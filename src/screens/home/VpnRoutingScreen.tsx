@@ -93,7 +93,9 @@ export function VpnRoutingScreen({ navigation }: RootStackScreenProps<'ProfileVp
           { color: colors.text, borderColor: colors.border, backgroundColor: colors.surface },
         ]}
       />
-      {installed.loading && <ActivityIndicator testID="routing-apps-loading" color={colors.primary} />}
+      {installed.loading && (
+        <ActivityIndicator testID="routing-apps-loading" color={colors.primary} />
+      )}
       {installed.error !== null && (
         <Text testID="routing-apps-error" style={[styles.message, { color: colors.danger }]}>
           {installed.error}

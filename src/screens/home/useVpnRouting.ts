@@ -19,11 +19,7 @@ import { reapplyActiveVpnPerAppRouting } from '../../vpn/vpnRoutingSteps';
 
 /** One word for the routing choice, as the Profile tab's menu line reads it. */
 export type VpnRoutingSummary =
-  | `selected:${number}`
-  | 'selected_empty'
-  | `except:${number}`
-  | 'except_default'
-  | 'except_none';
+  `selected:${number}` | 'selected_empty' | `except:${number}` | 'except_default' | 'except_none';
 
 export function vpnRoutingSummary(
   mode: RoutingMode,
