@@ -65,6 +65,7 @@ for (const theme of THEMES) {
     await page.getByTestId('servers-add').click();
     const input = page.getByTestId('add-custom-server-input');
     await input.fill(`${e2eServiceUrls.primary}/v2/sub/sub-sofia`);
+    await expect(page.getByTestId('add-custom-server-cancel')).toBeInViewport();
     await page.screenshot({ path: testInfo.outputPath(`servers-sheet-${theme}.png`) });
     await page.getByTestId('add-custom-server-submit').click();
     await expect(page.getByTestId('add-custom-server-sheet')).toBeHidden();

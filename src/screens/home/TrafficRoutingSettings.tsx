@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     minHeight: 78,
   },
-  switchCard: { paddingLeft: 16, paddingRight: 14 },
+  switchCard: { paddingLeft: 6, paddingRight: 14 },
   bar: { alignSelf: 'stretch', width: 6 },
   cardText: { flex: 1, paddingHorizontal: 14, paddingVertical: 14, rowGap: 4 },
   title: { fontFamily: fonts.bold, fontSize: 16, lineHeight: 22 },
