@@ -77,41 +77,47 @@ export function CustomServerTagsRow({
   const { colors } = useTheme();
   const [editing, setEditing] = useState<Editing>(null);
   const [text, setText] = useState('');
-  // A submit is followed by the loss of focus; the second of the two
-  // finds the input already closed and commits nothing more.
+  // What is open and typed, as of now: a submit is followed by the loss of
+  // focus, and leaving one input for another blurs the first only after the
+  // second has opened. Each input commits only itself, and only once.
   const open = useRef<Editing>(null);
+  const typed = useRef('');
+
+  const type = (next: string) => {
+    typed.current = next;
+    setText(next);
+  };
 
   const begin = (next: Exclude<Editing, null>, initial: string) => {
     open.current = next;
     setEditing(next);
-    setText(initial);
+    type(initial);
   };
 
-  const commit = () => {
-    const current = open.current;
-    if (current === null) {
+  const commit = (target: Editing) => {
+    if (target === null || open.current !== target) {
       return;
     }
     open.current = null;
-    const name = text.trim();
+    const name = typed.current.trim();
     if (name !== '') {
-      if (current.kind === 'add') {
+      if (target.kind === 'add') {
         onAdd(name);
       } else {
-        onRename(current.id, name);
+        onRename(target.id, name);
       }
     }
     setEditing(null);
-    setText('');
+    type('');
   };
 
-  const input = (testID: string, placeholder?: string) => (
+  const input = (target: Exclude<Editing, null>, testID: string, placeholder?: string) => (
     <TextInput
       testID={testID}
       value={text}
-      onChangeText={setText}
-      onSubmitEditing={commit}
-      onBlur={commit}
+      onChangeText={type}
+      onSubmitEditing={() => commit(target)}
+      onBlur={() => commit(target)}
       autoFocus
       maxLength={FOLDER_NAME_MAX_LENGTH}
       placeholder={placeholder}
@@ -142,7 +148,7 @@ export function CustomServerTagsRow({
       />
       {tags.map(tag =>
         editing?.kind === 'rename' && editing.id === tag.id ? (
-          <View key={tag.id}>{input(`custom-server-tag-rename-${tag.id}`)}</View>
+          <View key={tag.id}>{input(editing, `custom-server-tag-rename-${tag.id}`)}</View>
         ) : (
           <Chip
             key={tag.id}
@@ -152,20 +158,20 @@ export function CustomServerTagsRow({
             onPress={() => onSelect(tag.id)}
             onLongPress={() => {
               // Leaving one input for another commits the first.
-              commit();
+              commit(open.current);
               begin({ kind: 'rename', id: tag.id }, tag.name);
             }}
           />
         ),
       )}
       {editing?.kind === 'add' ? (
-        input('custom-server-tag-new', t('servers.tagNamePlaceholder'))
+        input(editing, 'custom-server-tag-new', t('servers.tagNamePlaceholder'))
       ) : (
         <Pressable
           testID="custom-server-tag-add"
           accessibilityRole="button"
           onPress={() => {
-            commit();
+            commit(open.current);
             begin({ kind: 'add' }, '');
           }}
           style={({ pressed }) => [

@@ -168,11 +168,28 @@ describe('the folders', () => {
       app.rtl.fireEvent(screen().getByTestId('custom-server-tag-rename-work'), 'blur');
     });
     expect(tagNames()).toEqual(['Мои VLESS', 'Офис', 'Пустая']);
+
+    // Leaving one name for another folder's commits the first, and only it.
+    await app.rtl.act(async () => {
+      app.rtl.fireEvent(screen().getByTestId('custom-server-tag-empty'), 'longPress');
+    });
+    await type('custom-server-tag-rename-empty', 'Архив');
+    const leftBehind = screen().getByTestId('custom-server-tag-rename-empty');
+    await app.rtl.act(async () => {
+      app.rtl.fireEvent(screen().getByTestId('custom-server-tag-default'), 'longPress');
+      (leftBehind.props.onBlur as () => void)();
+    });
+    expect(screen().getByTestId('custom-server-tag-rename-default').props.value).toBe('Мои VLESS');
+    expect(tagNames()).toEqual(['Офис', 'Архив']);
+    await app.rtl.act(async () => {
+      app.rtl.fireEvent(screen().getByTestId('custom-server-tag-rename-default'), 'blur');
+    });
+    expect(tagNames()).toEqual(['Мои VLESS', 'Офис', 'Архив']);
     await settle();
     expect((await storedLists()).tags.map(tag => tag.name)).toEqual([
       'Мои VLESS',
       'Офис',
-      'Пустая',
+      'Архив',
     ]);
   });
 });
