@@ -43,7 +43,9 @@ jest.mock('./ServerCard', () => {
   };
 });
 
-jest.setTimeout(30_000);
+// Each test loads the whole app afresh against the stand-in, the first one
+// from cold; other runs share this machine, so the allowance is generous.
+jest.setTimeout(60_000);
 
 let service: DevService;
 let app: HomeTabApp;

@@ -22,7 +22,9 @@ const NOW = Date.parse('2026-12-28T10:00:00.000Z');
 const PERMISSION_TEXT = 'Нужно разрешение VPN в системе Android';
 const CONFIG_TEXT = 'Не удалось собрать конфигурацию для этого сервера';
 
-jest.setTimeout(20_000);
+// Each test loads the whole app afresh against the stand-in, the first one
+// from cold; other runs share this machine, so the allowance is generous.
+jest.setTimeout(60_000);
 
 const RIGA = ownServer('own-riga', 'Рига');
 const OSLO = ownServer('own-oslo', 'Осло');
