@@ -186,11 +186,7 @@ describe('the folders', () => {
     });
     expect(tagNames()).toEqual(['Мои VLESS', 'Офис', 'Архив']);
     await settle();
-    expect((await storedLists()).tags.map(tag => tag.name)).toEqual([
-      'Мои VLESS',
-      'Офис',
-      'Архив',
-    ]);
+    expect((await storedLists()).tags.map(tag => tag.name)).toEqual(['Мои VLESS', 'Офис', 'Архив']);
   });
 });
 
