@@ -3,7 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { startDevService, type DevService } from '../../devservice/server';
 import type { AppStore } from '../app/store';
-import { fakeHttp, jsonResponse } from '../platform/http/fake';
+import { fakeHttp, jsonResponse, type RecordedRequest } from '../platform/http/fake';
 import { fakeKeyboard } from '../platform/keyboard/fake';
 import { answerWith, fromStandIn, holdNext, requestTo } from '../test/profileScreens';
 import { sheetModal } from '../test/sheetModal';
@@ -42,10 +42,9 @@ afterEach(async () => {
 
 const TICKETS = requestTo('GET', '/api/chat/tickets');
 const CREATE = requestTo('POST', '/api/chat/tickets');
-const NOTIFICATIONS = (request: { method: string; url: string }) =>
+const NOTIFICATIONS = (request: RecordedRequest) =>
   request.method === 'GET' && request.url.includes('/api/notifications');
-const sent = (match: (request: { method: string; url: string }) => boolean) =>
-  fakeHttp.calls.filter(match);
+const sent = (match: (request: RecordedRequest) => boolean) => fakeHttp.calls.filter(match);
 
 async function open(options?: Parameters<typeof openSupport>[0]) {
   const view = await openSupport(options);
