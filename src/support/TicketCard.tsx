@@ -17,7 +17,6 @@ export function TicketCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={ticket.subject}
       onPress={() => onOpen(ticket)}
       testID={`ticket-${chatKey(ticket.id)}`}
       style={({ pressed }) => [
