@@ -44,6 +44,13 @@ async function sideOf(bubble: Locator): Promise<'right' | 'left'> {
   return WIDTH - (x + width) < x ? 'right' : 'left';
 }
 
+/** Whether the bubble ends where the docked footer begins, or above it. */
+async function endsAboveFooter(page: Page, bubbleTestId: string): Promise<boolean> {
+  const bubble = await page.getByTestId(bubbleTestId).boundingBox();
+  const footer = await page.getByTestId('chat-footer').boundingBox();
+  return bubble !== null && footer !== null && bubble.y + bubble.height <= footer.y;
+}
+
 async function write(page: Page, text: string) {
   await composer(page).fill(text);
   await sendButton(page).click();
@@ -130,6 +137,7 @@ test('a send without the service shows «Нет связи с сервером»
 }, testInfo) => {
   await openAs(page, 'light', 'ProfileSupportChat', { ticketId: '42' });
   await expect(page.getByTestId('message-1025')).toBeVisible();
+  await expect.poll(() => endsAboveFooter(page, 'message-1025')).toBe(true);
   await setFault(request, { path: '/api/chat/tickets/42/messages', method: 'POST', drop: true });
 
   await write(page, 'Вы меня слышите?');
@@ -139,6 +147,8 @@ test('a send without the service shows «Нет связи с сервером»
   const errorBox = await error.boundingBox();
   const composerBox = await composer(page).boundingBox();
   expect((errorBox?.y ?? 0) + (errorBox?.height ?? 0)).toBeLessThanOrEqual(composerBox?.y ?? 0);
+  // The taller footer still leaves the newest message in view above it.
+  await expect.poll(() => endsAboveFooter(page, 'message-1025')).toBe(true);
   await keep(page, testInfo, 'support-chat-offline-light');
 
   await request.delete(controlUrl('faults'));

@@ -574,6 +574,17 @@ describe('the chat screen: the composer', () => {
     expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
   });
 
+  it('keeps the newest message in view when the footer grows', async () => {
+    await open('42');
+    const list = within(screen.getByTestId('support-chat-screen')).UNSAFE_getByType(ScrollView);
+    const scrollToEnd = jest.spyOn(list.instance as ScrollView, 'scrollToEnd');
+    fireEvent(screen.getByTestId('chat-footer'), 'layout', {
+      nativeEvent: { layout: { height: 100 } },
+    });
+    await act(async () => new Promise(resolve => setTimeout(resolve, 20)));
+    expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
+  });
+
   it('gives a send for a ticket left behind no say over the next ticket’s chat', async () => {
     await open('42');
     fakeHttp.failAfter(messagesOf('42', 'POST'), 100);

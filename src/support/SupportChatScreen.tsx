@@ -80,6 +80,13 @@ function TicketChat({ ticketId, navigation }: { ticketId: string; navigation: Ch
     }
   }, [keyboardOpen, composerBottomOffset, scrollToEndSoon]);
 
+  // A taller footer, such as one with a send error, would cover the newest
+  // message; the browser build does not take the larger bottom space for a
+  // change of the content's size, so the list follows the footer itself.
+  useEffect(() => {
+    scrollToEndSoon();
+  }, [footerHeight, scrollToEndSoon]);
+
   const followContent = useCallback(
     () => scrollRef.current?.scrollToEnd({ animated: keyboardOpen }),
     [keyboardOpen],
