@@ -27,8 +27,11 @@ async function openAs(page: Page, theme: Theme, route: string, params?: object) 
   expect(opened).toBe(true);
 }
 
+// The simulated system tray lies over the page; the pictures are of the screens under it.
+const WITHOUT_TRAY = '[data-testid="notification-tray"] { display: none !important; }';
+
 async function keep(page: Page, testInfo: TestInfo, name: string) {
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`), style: WITHOUT_TRAY });
 }
 
 const composer = (page: Page) => page.getByPlaceholder('Сообщение...');

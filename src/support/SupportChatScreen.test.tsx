@@ -188,6 +188,36 @@ describe('the chat screen: the header', () => {
     expect(screen.queryByTestId('new-ticket-sheet')).toBeNull();
   });
 
+  const stackNames = () =>
+    (supportNavigation.getRootState()?.routes ?? []).map(route => route.name);
+
+  it('goes back to the tickets screen the closed ticket was opened from', async () => {
+    await open('43');
+    fireEvent.press(screen.getByRole('button', { name: 'Создать новое обращение' }));
+    await waitFor(() => expect(stackNames()).toEqual(['ProfileNotifications', 'ProfileSupport']));
+  });
+
+  it('opens the tickets screen over a closed ticket opened from elsewhere', async () => {
+    await open('43');
+    await act(async () =>
+      supportNavigation.reset({
+        index: 1,
+        routes: [
+          { name: 'ProfileNotifications' },
+          { name: 'ProfileSupportChat', params: { ticketId: '43' } },
+        ],
+      }),
+    );
+    fireEvent.press(await screen.findByRole('button', { name: 'Создать новое обращение' }));
+    await waitFor(() =>
+      expect(stackNames()).toEqual([
+        'ProfileNotifications',
+        'ProfileSupportChat',
+        'ProfileSupport',
+      ]),
+    );
+  });
+
   it('turns to the closed look when the ticket closes while it is open', async () => {
     await open('42');
     await call(service.primaryUrl, '/__control/chat/tickets/42/close', { method: 'POST' });

@@ -183,7 +183,9 @@ function TicketChat({ ticketId, navigation }: { ticketId: string; navigation: Ch
         {closed ? (
           <AppButton
             title="Создать новое обращение"
-            onPress={() => navigation.navigate('ProfileSupport')}
+            // Back to the list the chat was opened from, rather than a second
+            // copy of it; a chat opened from a notification gets the list on top.
+            onPress={() => navigation.navigate('ProfileSupport', undefined, { pop: true })}
             testID="chat-new-ticket"
           />
         ) : (
