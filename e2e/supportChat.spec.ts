@@ -161,9 +161,8 @@ test('a send without the service shows «Нет связи с сервером»
   await expect(composer(page)).toHaveValue('');
 });
 
-// These need the support hub, which loads the tickets at sign-in and keeps
-// the chat socket open; until the app mounts it they cannot pass.
-test.describe.fixme('support with the hub', () => {
+// The support hub loads the tickets at sign-in and keeps the chat socket open.
+test.describe('support with the hub', () => {
   for (const theme of THEMES) {
     test(`the tickets list and a closed ticket (${theme})`, async ({ page }, testInfo) => {
       await openAs(page, theme, 'ProfileSupport');
