@@ -6,7 +6,11 @@ import { API_BASE_URLS, parseUrlOrNull } from '../api/apiHosts';
 import type { RootStackScreenProps } from '../app/navigation/routes';
 import { appLifecycle } from '../platform/appState';
 import { paymentAssist } from '../platform/payments';
-import { EmbeddedWebView, type WebViewLoadRequest, type WebViewSettings } from '../platform/webView';
+import {
+  EmbeddedWebView,
+  type WebViewLoadRequest,
+  type WebViewSettings,
+} from '../platform/webView';
 import { ScreenStackHeader } from '../ui/controls/ScreenStackHeader';
 import { fonts } from '../ui/theme/fonts';
 import { useTheme } from '../ui/theme/ThemeProvider';

@@ -63,7 +63,9 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
       }
       if (message.kind === 'open-window') {
         handlers.current.onOpenWindow({ targetUrl: message.url });
-      } else if (handlers.current.onShouldStartLoadWithRequest({ url: message.url, isTopFrame: true })) {
+      } else if (
+        handlers.current.onShouldStartLoadWithRequest({ url: message.url, isTopFrame: true })
+      ) {
         setUrl(message.url);
       }
     };

@@ -34,9 +34,9 @@ export interface EmbeddedWebViewProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
   /** Answers whether the view goes on with the load. */
-  onShouldStartLoadWithRequest(request: WebViewLoadRequest): boolean;
-  onLoadStart(event: WebViewNavigation): void;
-  onLoadEnd(event: WebViewNavigation): void;
-  onNavigationStateChange(event: WebViewNavigation): void;
-  onOpenWindow(event: WebViewWindowRequest): void;
+  onShouldStartLoadWithRequest: (request: WebViewLoadRequest) => boolean;
+  onLoadStart: (event: WebViewNavigation) => void;
+  onLoadEnd: (event: WebViewNavigation) => void;
+  onNavigationStateChange: (event: WebViewNavigation) => void;
+  onOpenWindow: (event: WebViewWindowRequest) => void;
 }
