@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { navigateToPlans } from '../app/navigation/navigationActions';
 import type { RootStackScreenProps } from '../app/navigation/routes';
 import { appLifecycle } from '../platform/appState';
 import { paymentAssist } from '../platform/payments';
@@ -158,7 +159,7 @@ export function PayScreen({ navigation, route }: RootStackScreenProps<'Pay'>) {
         setAccessShown(true);
       } else if (shouldRedirectToPlans(result) && !returnedToPlans.current) {
         returnedToPlans.current = true;
-        navigation.navigate('Main', { screen: 'Plans' });
+        navigateToPlans();
       }
     },
     [markPaid, supportDispatch, refreshConnectAndBackground, dispatch, navigation],
@@ -201,12 +202,25 @@ export function PayScreen({ navigation, route }: RootStackScreenProps<'Pay'>) {
   }, [dispatch, planId, payEnabled]);
 
   // The notification poll's mark names no payment: it is a reason to ask
-  // about this receipt, not an answer about it.
+  // about this receipt, not an answer about it. The poll has already told
+  // the payer, so a confirmation found this way goes only through the
+  // confirmed step, with no notification or navigation of its own.
   useEffect(() => {
-    if (started && anyResult?.status === 'confirmed' && anyResult.paymentId === undefined) {
-      quietCheck();
+    if (!started || anyResult?.status !== 'confirmed' || anyResult.paymentId !== undefined) {
+      return;
     }
-  }, [started, anyResult, quietCheck]);
+    const { paymentId: id, confirmed: done, expired: over } = facts.current;
+    if (!id || done || over) {
+      return;
+    }
+    dispatch(confirmPayment(id))
+      .then(answer => {
+        if (confirmPayment.rejected.match(answer)) {
+          dispatch(resetPayError());
+        }
+      })
+      .catch(ignore);
+  }, [started, anyResult, dispatch]);
 
   const checksRun = waiting && !confirmed && !expired && paymentId !== null;
   useEffect(() => {
@@ -314,7 +328,7 @@ export function PayScreen({ navigation, route }: RootStackScreenProps<'Pay'>) {
   const actions = {
     retry: retryReceipt,
     showAccess,
-    toPlans: () => navigation.navigate('Main', { screen: 'Plans' }),
+    toPlans: navigateToPlans,
     close: () => navigation.goBack(),
     confirm: handleConfirm,
     open: handleOpenPayment,
