@@ -162,7 +162,7 @@ export function PayScreen({ navigation, route }: RootStackScreenProps<'Pay'>) {
         navigateToPlans();
       }
     },
-    [markPaid, supportDispatch, refreshConnectAndBackground, dispatch, navigation],
+    [markPaid, supportDispatch, refreshConnectAndBackground, dispatch],
   );
 
   const pollPaymentStatus = useCallback(async () => {
