@@ -75,6 +75,15 @@ const PAYMENT_NOTICE_TYPES = [
 
 const ignore = () => undefined;
 
+/** The payment a quiet check may ask about: none once it is confirmed or its window is over. */
+function checkablePaymentId(facts: {
+  paymentId: string | null;
+  confirmed: boolean;
+  expired: boolean;
+}): string | null {
+  return facts.confirmed || facts.expired ? null : facts.paymentId;
+}
+
 export function PayScreen({ navigation, route }: RootStackScreenProps<'Pay'>) {
   const { planId, title, amount } = route.params;
   const { colors } = useTheme();
@@ -166,8 +175,8 @@ export function PayScreen({ navigation, route }: RootStackScreenProps<'Pay'>) {
   );
 
   const pollPaymentStatus = useCallback(async () => {
-    const { paymentId: id, confirmed: done, expired: over } = facts.current;
-    if (!id || done || over) {
+    const id = checkablePaymentId(facts.current);
+    if (!id) {
       return;
     }
     const answer = await dispatch(confirmPayment(id));
@@ -209,8 +218,8 @@ export function PayScreen({ navigation, route }: RootStackScreenProps<'Pay'>) {
     if (!started || anyResult?.status !== 'confirmed' || anyResult.paymentId !== undefined) {
       return;
     }
-    const { paymentId: id, confirmed: done, expired: over } = facts.current;
-    if (!id || done || over) {
+    const id = checkablePaymentId(facts.current);
+    if (!id) {
       return;
     }
     dispatch(confirmPayment(id))
