@@ -13,7 +13,10 @@ it('listens for return links while mounted, and no longer once unmounted', async
   await act(async () => {
     fakeLinking.deliver('vezodaredu://pay/return?paymentId=pay_1');
   });
-  expect(fakeHttp.calls.filter(isConfirm)).toHaveLength(1);
+  // Unanswered, the request goes on to the fallback host as well.
+  expect(new Set(fakeHttp.calls.filter(isConfirm).map(request => request.body))).toEqual(
+    new Set([JSON.stringify({ paymentId: 'pay_1' })]),
+  );
 
   view.unmount();
   expect(fakeLinking.listenerCount()).toBe(0);
