@@ -64,6 +64,8 @@ export class PaymentDesk {
   configured = true;
   receiptKind: ReceiptKind = 'normal';
   checkoutReturn: CheckoutReturn = 'link';
+  /** What the catalog tells the app: off, the app offers no payment at all. */
+  ozonPayEnabled = true;
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -98,5 +100,6 @@ export class PaymentDesk {
     this.configured = true;
     this.receiptKind = 'normal';
     this.checkoutReturn = 'link';
+    this.ozonPayEnabled = true;
   }
 }

@@ -35,6 +35,7 @@ import { registerMessengerProxyRoutes } from './routes/messengerProxy';
 import { registerCheckoutRoutes } from './routes/checkout';
 import { registerPayRoutes } from './routes/pay';
 import { registerPayControlRoutes } from './routes/payControl';
+import { registerPinCodeRoutes } from './routes/pinCodes';
 import { registerPlansRoutes } from './routes/plans';
 import { registerCustomServerRoutes } from './routes/customServers';
 import { registerEmailCodeRoutes } from './routes/emailCodes';
@@ -167,6 +168,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   registerTokenRoutes(api);
   registerSignInRoutes(api);
   registerEmailCodeRoutes(api);
+  registerPinCodeRoutes(api);
   registerSubscriptionRoutes(api);
   registerProfileRoutes(api);
   registerFamilyRoutes(api);
