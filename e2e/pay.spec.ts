@@ -3,10 +3,6 @@ import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { controlUrl, PAVEL, resetService, seedDevice } from './appDevice';
 import { e2eServiceUrls } from './ports';
 
-// The Plans tab that leads here is not in the app yet: the tests open the
-// pay screen with the parameters its plan card gives.
-const START_PLAN = { planId: 'plan-baza', title: 'START', amount: 199 };
-
 interface LoggedRequest {
   method: string;
   path: string;
@@ -39,9 +35,8 @@ async function openPayScreen(page: Page, theme: 'light' | 'dark') {
   await seedDevice(page, { theme, account: PAVEL });
   await page.goto('/');
   await expect(page.getByTestId('home-screen')).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(plan => window.velmoraDev!.navigate('Pay', plan), START_PLAN))
-    .toBe(true);
+  await page.getByTestId('tab-Plans').click();
+  await page.getByTestId('plan-card-plan-baza').click();
   const pay = page.getByTestId('pay-screen');
   await expect(pay.getByText('Готово к оплате')).toBeVisible();
   await expect(pay.getByTestId('pay-amount')).toHaveText('199 ₽');
@@ -93,6 +88,7 @@ test('Павел pays for START in the checkout view and comes back to an active
   await pay.getByRole('button', { name: 'Вернуться к тарифам' }).click();
   await expect(page.getByTestId('plans-screen')).toBeVisible();
   await expect(page.getByTestId('pay-screen')).toHaveCount(0);
+  await expect(page.getByTestId('plans-active-chip')).toContainText('START');
   await shot(page, testInfo, 'plans-after-payment-light');
 });
 
