@@ -60,7 +60,8 @@ const accountOf = (signedIn: FixtureAccount) => {
 
 /** The signed-in app on the Plans tab, once the tab's first refresh is through. */
 async function renderPlansTab(signedIn: FixtureAccount) {
-  const view = await renderSignedInApp(service, signedIn);
+  // The home context too: a tap may open the pay screen, which refreshes the VPN access.
+  const view = await renderSignedInApp(service, signedIn, { withHome: true });
   await openTab('Plans');
   await untilPlansTabRefreshed(service, view.store);
   return view;

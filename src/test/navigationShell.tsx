@@ -6,17 +6,31 @@ import { navigationRef } from '../app/navigation/navigationRef';
 import { StackRouter } from '../app/navigation/StackRouter';
 import { SessionProvider } from '../app/SessionProvider';
 import { ProfileProvider } from '../plans/ProfileProvider';
+import { HomeProvider } from '../vpn/HomeProvider';
+
+export interface NavigationShellProps {
+  children?: ReactNode;
+  /**
+   * Also the home context around the navigator, as the app root has it, for
+   * tests that reach the screens using it (the pay screen); its start-up
+   * loads the connect data.
+   */
+  withHome?: boolean;
+}
 
 /** The navigation container as the app root mounts it, inside the session and profile contexts. */
-export function NavigationShell({ children }: { children?: ReactNode }) {
+export function NavigationShell({ children, withHome = false }: NavigationShellProps) {
+  const navigator = (
+    <NavigationContainer ref={navigationRef}>
+      <AuthNavigationSync />
+      <StackRouter />
+    </NavigationContainer>
+  );
   return (
     <SessionProvider>
       <ProfileProvider>
         {children}
-        <NavigationContainer ref={navigationRef}>
-          <AuthNavigationSync />
-          <StackRouter />
-        </NavigationContainer>
+        {withHome ? <HomeProvider>{navigator}</HomeProvider> : navigator}
       </ProfileProvider>
     </SessionProvider>
   );

@@ -115,9 +115,13 @@ export const takenRequests = (service: DevService): string[] =>
  * The signed-in app on its real navigator, once the profile provider's
  * start-up loading is through and forgotten by the request log.
  */
-export async function renderSignedInApp(service: DevService, signedIn: FixtureAccount) {
+export async function renderSignedInApp(
+  service: DevService,
+  signedIn: FixtureAccount,
+  { withHome = false }: { withHome?: boolean } = {},
+) {
   const store = await signedInStore(signedIn);
-  const view = renderWithProviders(<NavigationShell />, { store });
+  const view = renderWithProviders(<NavigationShell withHome={withHome} />, { store });
   await until(
     () =>
       service.requestLog.count({ path: '/api/profile/family' }) > 0 &&
