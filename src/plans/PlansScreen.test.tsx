@@ -60,8 +60,7 @@ const accountOf = (signedIn: FixtureAccount) => {
 
 /** The signed-in app on the Plans tab, once the tab's first refresh is through. */
 async function renderPlansTab(signedIn: FixtureAccount) {
-  // The home context too: a tap may open the pay screen, which refreshes the VPN access.
-  const view = await renderSignedInApp(service, signedIn, { withHome: true });
+  const view = await renderSignedInApp(service, signedIn);
   await openTab('Plans');
   await untilPlansTabRefreshed(service, view.store);
   return view;
@@ -200,7 +199,11 @@ describe('the Plans tab page', () => {
     const { store } = await renderPlansTab(ACCOUNTS.anna);
     service.requestLog.clear();
     await act(async () => {
-      (screen.UNSAFE_getByType(RefreshControl).props as { onRefresh: () => void }).onRefresh();
+      // The Home tab beside it has a pull-to-refresh of its own.
+      const pullControl = within(screen.getByTestId('plans-screen')).UNSAFE_getByType(
+        RefreshControl,
+      );
+      (pullControl.props as { onRefresh: () => void }).onRefresh();
     });
     await until(() => service.requestLog.all.length >= 2 && profileIdle(store), 'the pull');
     expect(takenRequests(service)).toEqual(['GET /api/plans/catalog', 'GET /api/profile/family']);

@@ -6,31 +6,25 @@ import { navigationRef } from '../app/navigation/navigationRef';
 import { StackRouter } from '../app/navigation/StackRouter';
 import { SessionProvider } from '../app/SessionProvider';
 import { ProfileProvider } from '../plans/ProfileProvider';
-import { HomeProvider } from '../vpn/HomeProvider';
+import { HomeProvider, HomeVpnProvider } from '../vpn/providers';
 
-export interface NavigationShellProps {
-  children?: ReactNode;
-  /**
-   * Also the home context around the navigator, as the app root has it, for
-   * tests that reach the screens using it (the pay screen); its start-up
-   * loads the connect data.
-   */
-  withHome?: boolean;
-}
-
-/** The navigation container as the app root mounts it, inside the session and profile contexts. */
-export function NavigationShell({ children, withHome = false }: NavigationShellProps) {
-  const navigator = (
-    <NavigationContainer ref={navigationRef}>
-      <AuthNavigationSync />
-      <StackRouter />
-    </NavigationContainer>
-  );
+/**
+ * The navigation container as the app root mounts it, inside the session and
+ * profile contexts and the home providers that the Home tab reads.
+ */
+export function NavigationShell({ children }: { children?: ReactNode }) {
   return (
     <SessionProvider>
       <ProfileProvider>
-        {children}
-        {withHome ? <HomeProvider>{navigator}</HomeProvider> : navigator}
+        <HomeProvider>
+          <HomeVpnProvider>
+            {children}
+            <NavigationContainer ref={navigationRef}>
+              <AuthNavigationSync />
+              <StackRouter />
+            </NavigationContainer>
+          </HomeVpnProvider>
+        </HomeProvider>
       </ProfileProvider>
     </SessionProvider>
   );
