@@ -1,26 +1,20 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { API_BASE_URLS } from '../api/apiHosts';
 import { bootstrapAuth } from '../api/authTokensSlice';
 import { saveToken } from '../api/tokenStore';
-import { SessionProvider } from '../app/SessionProvider';
-import { AuthNavigationSync } from '../app/navigation/AuthNavigationSync';
-import { navigationRef } from '../app/navigation/navigationRef';
-import { StackRouter } from '../app/navigation/StackRouter';
 import { createAppStore, type AppStore } from '../app/store';
 import { fakeAppLifecycle } from '../platform/appState/fake';
 import { fakeHttp, jsonResponse } from '../platform/http/fake';
 import { fakeNotifications } from '../platform/notifications/fake';
 import { fakePaymentAssist } from '../platform/payments/fake';
-import { focusedRoute, stackRouteNames } from '../test/navigationShell';
+import { navigationRef } from '../app/navigation/navigationRef';
+import { focusedRoute, NavigationShell, stackRouteNames } from '../test/navigationShell';
 import { enveloped, holdNext, requestTo, STAND_IN } from '../test/profileScreens';
 import { renderWithProviders } from '../test/renderWithProviders';
-import { HomeProvider } from '../vpn/HomeProvider';
 import { handlePaymentReturnUrl } from './paymentReturnLink';
 import { confirmPayment, createPaymentReceipt, markPaymentConfirmedFromPoll } from './paymentSlice';
 import { setCatalogFromOverview } from './plansCatalogSlice';
-import { ProfileProvider } from './ProfileProvider';
 
 const NOW = Date.parse('2026-12-28T10:00:00.000Z');
 const PAYMENT_ID = 'pay_a1b2c3d4e5f60718';
@@ -72,27 +66,12 @@ afterEach(() => {
 /** Lets what is under way land, moving the clock by `ms`. */
 const advance = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 
-function PayApp() {
-  return (
-    <SessionProvider>
-      <ProfileProvider>
-        <HomeProvider>
-          <NavigationContainer ref={navigationRef}>
-            <AuthNavigationSync />
-            <StackRouter />
-          </NavigationContainer>
-        </HomeProvider>
-      </ProfileProvider>
-    </SessionProvider>
-  );
-}
-
 async function openPay(prepare?: (store: AppStore) => void): Promise<AppStore> {
   const { token, session } = STAND_IN.pavel;
   await saveToken(token, 'user', session);
   const store = createAppStore();
   store.dispatch(bootstrapAuth.fulfilled({ session, token, kind: 'user' }, 'start'));
-  renderWithProviders(<PayApp />, { store });
+  renderWithProviders(<NavigationShell />, { store });
   await screen.findByRole('header', { name: 'Главная' });
   await advance();
   await act(async () => {
