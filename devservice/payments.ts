@@ -27,6 +27,22 @@ export const DEFAULT_PAYMENT_MESSAGES: Readonly<Record<DevPaymentStatus, string>
   expired: 'Время оплаты истекло',
 };
 
+/** "no-url": the receipt names no page to pay on; "expired": its window closed already. */
+export const RECEIPT_KINDS = ['normal', 'no-url', 'expired'] as const;
+export type ReceiptKind = (typeof RECEIPT_KINDS)[number];
+
+/** Where the checkout page leads once paid: the app's return link, or the partner's end page. */
+export const CHECKOUT_RETURNS = ['link', 'success-page'] as const;
+export type CheckoutReturn = (typeof CHECKOUT_RETURNS)[number];
+
+export function isReceiptKind(value: unknown): value is ReceiptKind {
+  return (RECEIPT_KINDS as readonly unknown[]).includes(value);
+}
+
+export function isCheckoutReturn(value: unknown): value is CheckoutReturn {
+  return (CHECKOUT_RETURNS as readonly unknown[]).includes(value);
+}
+
 export interface DevPayment {
   paymentId: string;
   accountId: string;
@@ -46,6 +62,8 @@ export class PaymentDesk {
   readonly payments = new Map<string, DevPayment>();
   /** Off: receipts are refused as when the partner account is not set up. */
   configured = true;
+  receiptKind: ReceiptKind = 'normal';
+  checkoutReturn: CheckoutReturn = 'link';
   /** What the catalog tells the app: off, the app offers no payment at all. */
   ozonPayEnabled = true;
 
@@ -58,7 +76,7 @@ export class PaymentDesk {
       planId,
       status: 'pending',
       message: null,
-      expiresAt: this.now() + PAYMENT_WINDOW_MS,
+      expiresAt: this.now() + (this.receiptKind === 'expired' ? -1000 : PAYMENT_WINDOW_MS),
     };
     this.payments.set(payment.paymentId, payment);
     return payment;
@@ -80,6 +98,8 @@ export class PaymentDesk {
   reset(): void {
     this.payments.clear();
     this.configured = true;
+    this.receiptKind = 'normal';
+    this.checkoutReturn = 'link';
     this.ozonPayEnabled = true;
   }
 }

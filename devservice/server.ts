@@ -32,6 +32,7 @@ import { registerChatControlRoutes } from './routes/chatControl';
 import { CONTROL_PREFIX, registerControlRoutes } from './routes/control';
 import { registerHealthRoutes } from './routes/health';
 import { registerMessengerProxyRoutes } from './routes/messengerProxy';
+import { registerCheckoutRoutes } from './routes/checkout';
 import { registerPayRoutes } from './routes/pay';
 import { registerPayControlRoutes } from './routes/payControl';
 import { registerPinCodeRoutes } from './routes/pinCodes';
@@ -175,6 +176,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   registerReferralRoutes(api);
   registerPlansRoutes(api);
   registerPayRoutes(api);
+  registerCheckoutRoutes(api);
   registerMessengerProxyRoutes(api);
   registerCustomServerRoutes(api);
   registerVlessRoutes(api);

@@ -5,6 +5,8 @@ import { triggerAccountBanFromNotification } from '../src/app/navigation/modalHa
 import { navigationRef } from '../src/app/navigation/navigationRef';
 import type { RootStackParamList } from '../src/app/navigation/routes';
 import { authAssist } from '../src/platform/authAssist';
+import { simulatedLinking } from '../src/platform/linking/index.web';
+import { simulatedPaymentDevice } from '../src/platform/payments/simulated';
 import { simulatedAuthAssistDevice } from '../src/platform/authAssist/simulated';
 import { appUpdateModalSlot } from '../src/app/navigation/modalHandlers';
 import { store } from '../src/app/store';
@@ -84,6 +86,10 @@ export const devHooks = {
   appUpdate,
   appUpdateDevice: simulatedAppUpdateDevice,
   appUpdateFlow,
+  /** `deliver(url)` plays a link reaching the running app; `setLaunchUrl(url)` one for the next load. */
+  linking: simulatedLinking,
+  /** `setOzonAppInstalled(true)` puts the partner's app on the device; `opened()` lists what left the app. */
+  paymentDevice: simulatedPaymentDevice,
   /** Hands a ban or unblock notice to the ban sheet, as the inbox tray does. */
   triggerAccountBanFromNotification,
 };

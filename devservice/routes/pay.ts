@@ -2,6 +2,7 @@ import { requireUser } from '../auth';
 import { ApiError, ok } from '../envelope';
 import { DEFAULT_PAYMENT_MESSAGES, type DevPayment } from '../payments';
 import { planById } from '../plansCatalog';
+import { requestOrigin } from './checkout';
 import type { RequestContext, Router } from '../router';
 
 function textField(body: unknown, key: string): string | null {
@@ -14,8 +15,7 @@ function textField(body: unknown, key: string): string | null {
 
 /** The partner's checkout page of a payment, on the host the request came in on. */
 function checkoutUrl(ctx: RequestContext, paymentId: string): string {
-  const host = typeof ctx.headers.host === 'string' ? ctx.headers.host : '127.0.0.1';
-  return `http://${host}/checkout/sbp/${encodeURIComponent(paymentId)}`;
+  return `${requestOrigin(ctx)}/checkout/sbp/${encodeURIComponent(paymentId)}`;
 }
 
 function confirmView(payment: DevPayment) {
@@ -49,7 +49,9 @@ export function registerPayRoutes(router: Router): void {
       planTitle: plan.title,
       amountRub: plan.priceRub,
       expiresAt: new Date(payment.expiresAt).toISOString(),
-      paymentUrl: checkoutUrl(ctx, payment.paymentId),
+      ...(ctx.state.payments.receiptKind === 'no-url'
+        ? {}
+        : { paymentUrl: checkoutUrl(ctx, payment.paymentId) }),
       status: payment.status,
     });
   });

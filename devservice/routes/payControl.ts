@@ -1,7 +1,14 @@
 import { ApiError, ok } from '../envelope';
-import { DEFAULT_PAYMENT_MESSAGES, isPaymentStatus, type DevPayment } from '../payments';
-import { activatePlan } from '../planActivation';
-import { planById } from '../plansCatalog';
+import {
+  CHECKOUT_RETURNS,
+  DEFAULT_PAYMENT_MESSAGES,
+  isCheckoutReturn,
+  isPaymentStatus,
+  isReceiptKind,
+  RECEIPT_KINDS,
+  type DevPayment,
+} from '../payments';
+import { settlePayment } from '../paymentSettlement';
 import type { Router } from '../router';
 
 type Raw = Record<string, unknown>;
@@ -43,17 +50,28 @@ export function registerPayControlRoutes(router: Router): void {
       throw new ApiError(400, 'endWindow must be a boolean');
     }
     if (status !== undefined) {
-      const newlyConfirmed = status === 'confirmed' && payment.status !== 'confirmed';
-      payment.status = status;
-      payment.message = message ?? null;
-      const account = ctx.state.accounts.get(payment.accountId);
-      const plan = planById(payment.planId);
-      if (newlyConfirmed && account && plan) activatePlan(ctx.state, account, plan);
+      settlePayment(ctx.state, payment, status, message ?? null);
     } else if (message !== undefined) {
       payment.message = message;
     }
     if (endWindow === true) ctx.state.payments.endWindow(payment);
     return ok({ payment: paymentView(payment) });
+  });
+
+  // {receipt?, returnTo?}: what the next receipts look like and where the
+  // checkout page leads after "Оплатить".
+  router.post('/__control/pay/checkout', async ctx => {
+    const { receipt, returnTo } = bodyOf(await ctx.json());
+    if (receipt !== undefined && !isReceiptKind(receipt)) {
+      throw new ApiError(400, 'receipt must be one of ' + RECEIPT_KINDS.join(', '));
+    }
+    if (returnTo !== undefined && !isCheckoutReturn(returnTo)) {
+      throw new ApiError(400, 'returnTo must be one of ' + CHECKOUT_RETURNS.join(', '));
+    }
+    const desk = ctx.state.payments;
+    if (receipt !== undefined) desk.receiptKind = receipt;
+    if (returnTo !== undefined) desk.checkoutReturn = returnTo;
+    return ok({ receipt: desk.receiptKind, returnTo: desk.checkoutReturn });
   });
 
   router.post('/__control/pay/configured', async ctx => {

@@ -229,7 +229,7 @@ export const { resetPayError, clearPayment, markPaymentConfirmedFromPoll } = pay
 const pay = (state: RootState) => state.profile.profilePay;
 
 /** The confirmation of the open receipt's payment, or null; the poll's mark is none. */
-function openReceiptConfirmResult(state: RootState): PaymentConfirmResult | null {
+export function selectOpenReceiptConfirmResult(state: RootState): PaymentConfirmResult | null {
   const { receipt, confirmResult } = pay(state);
   const paymentId = receipt?.paymentId;
   return paymentId !== undefined && confirmResult?.paymentId === paymentId ? confirmResult : null;
@@ -247,7 +247,7 @@ export const selectPayConfirming = (state: RootState): boolean => pay(state).con
 export const selectPayError = (state: RootState): string | null => pay(state).error;
 
 export const selectPaymentStatus = (state: RootState): string | null =>
-  openReceiptConfirmResult(state)?.status ?? null;
+  selectOpenReceiptConfirmResult(state)?.status ?? null;
 
 export const selectIsPaymentConfirmed = (state: RootState): boolean =>
   selectPaymentStatus(state) === 'confirmed';

@@ -18,6 +18,8 @@ jest.mock('../platform/websocket', () => jest.requireActual('../platform/websock
 jest.mock('../platform/clipboard', () => jest.requireActual('../platform/clipboard/fake'));
 jest.mock('../platform/share', () => jest.requireActual('../platform/share/fake'));
 jest.mock('../platform/push', () => jest.requireActual('../platform/push/fake'));
+jest.mock('../platform/payments', () => jest.requireActual('../platform/payments/fake'));
+jest.mock('../platform/webView', () => jest.requireActual('../platform/webView/fake'));
 
 // Without its mock the safe-area provider waits for native insets and
 // renders nothing.

@@ -1,4 +1,5 @@
 import { simulatedAuthAssistModule } from '../authAssist/simulated';
+import { simulatedPaymentAssistModule } from '../payments/simulated';
 import {
   simulatedInstalledAppsModule,
   simulatedVpnRoutingAssistModule,
@@ -16,6 +17,7 @@ const simulated: Record<string, object> = {
   VpnBackground: simulatedVpnBackgroundModule,
   VpnRoutingAssist: simulatedVpnRoutingAssistModule,
   InstalledApps: simulatedInstalledAppsModule,
+  PaymentAssist: simulatedPaymentAssistModule,
 };
 
 export const nativeModules = createNativeModuleLookup(() => simulated);
