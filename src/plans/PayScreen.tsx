@@ -305,7 +305,7 @@ export function PayScreen({ navigation, route }: RootStackScreenProps<'Pay'>) {
     setWaiting(false);
     dispatch(clearPayment());
     const answer = await dispatch(createPaymentReceipt(planId));
-    if (createPaymentReceipt.rejected.match(answer)) {
+    if (createPaymentReceipt.rejected.match(answer) && answer.meta.superseded !== true) {
       setLocalError(mapPaymentError(answer.payload));
     }
   }, [dispatch, planId]);

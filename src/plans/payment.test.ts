@@ -123,6 +123,27 @@ describe('a receipt', () => {
   );
 });
 
+describe('receipts asked for one after another', () => {
+  it.each([
+    ['a receipt', {}],
+    ['a failure', { status: 400, error: 'Plan not found' }],
+  ])(
+    "keep the newest plan's receipt when the earlier answer, %s, comes last",
+    async (_case, answer) => {
+      service.setFault({ path: '/api/pay/receipt', delayMs: 400, times: 1, ...answer });
+      const earlier = kit.store.dispatch(plans.createPaymentReceipt('plan-elit'));
+      const newest = kit.store.dispatch(plans.createPaymentReceipt('plan-baza'));
+
+      expect(plans.createPaymentReceipt.fulfilled.match(await newest)).toBe(true);
+      expect(pay()).toMatchObject({ loading: false, receipt: { planTitle: 'START' } });
+      const late = await earlier;
+
+      expect(late.meta).toMatchObject({ superseded: true });
+      expect(pay()).toMatchObject({ loading: false, error: null, receipt: { planTitle: 'START' } });
+    },
+  );
+});
+
 describe('a confirmation', () => {
   it("reads the bank's status for the open receipt, and the closed window as an error", async () => {
     const paymentId = await openReceipt('plan-baza');

@@ -95,10 +95,17 @@ function readPaymentConfirmResult(data: unknown): PaymentConfirmResult | null {
 
 type PayThunkConfig = ProfileThunkConfig & { dispatch: AppDispatch };
 
+// The payer may pick another plan, or retry, while a receipt is on its way:
+// only the newest request's answer may fill the screen.
+let newestReceiptRequest = 0;
+
+export const RECEIPT_SUPERSEDED = 'Receipt superseded';
+
 export const createPaymentReceipt = createAsyncThunk<PaymentReceipt, string, ProfileThunkConfig>(
   'profile/pay/receipt',
   async (planId, { getState, rejectWithValue }) => {
     profileLog.info('Creating payment receipt', { planId });
+    const request = ++newestReceiptRequest;
     const account = requestAccount(getState());
     const result = await apiRequest(PROFILE_PATHS.payReceipt, {
       method: 'POST',
@@ -106,6 +113,9 @@ export const createPaymentReceipt = createAsyncThunk<PaymentReceipt, string, Pro
     });
     if (requestAccount(getState()) !== account) {
       return answeredForOtherAccount(rejectWithValue);
+    }
+    if (request !== newestReceiptRequest) {
+      return rejectWithValue(RECEIPT_SUPERSEDED, { accountChanged: false, superseded: true });
     }
     if (!result.ok) {
       return rejectWithValue(result.error, { accountChanged: false });
@@ -196,6 +206,10 @@ export const paymentSlice = createSlice({
         state.receipt = action.payload;
       })
       .addCase(createPaymentReceipt.rejected, (state, action) => {
+        if (action.meta.superseded === true) {
+          // The newer request is still loading, and settles the flag itself.
+          return;
+        }
         state.loading = false;
         if (!isAccountChangedRejection(action)) {
           state.error = action.payload ?? RECEIPT_ERROR;

@@ -3,6 +3,8 @@ import type { RootState } from '../app/store';
 /** Set on a rejection whose answer came back for an account no longer signed in. */
 export interface ProfileRequestMeta {
   accountChanged: boolean;
+  /** A newer request of the same kind was sent meanwhile; its answer is the one that counts. */
+  superseded?: boolean;
 }
 
 export interface ProfileThunkConfig {
