@@ -3,29 +3,16 @@ import { Text } from 'react-native';
 
 import { startDevService, type DevService } from '../../devservice/server';
 import { API_BASE_URLS } from '../api/apiHosts';
-import type { AuthSession, StoredAuth } from '../api/authSession';
+import type { AuthSession } from '../api/authSession';
 import { bootstrapAuth, fetchHealth } from '../api/authTokensSlice';
 import { saveStoredAuth } from '../api/storedAuth';
 import { fakeHttp } from '../platform/http/fake';
+import { MARIA } from '../test/accounts';
 import { NavigationShell, stackRouteNames } from '../test/navigationShell';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { setServerListMode } from '../vpn/nodesSlice';
 import { SessionProvider, useSession, type SessionContextValue } from './SessionProvider';
 import { createAppStore, type AppStore } from './store';
-
-const MARIA: StoredAuth = {
-  token: 'dev-user-maria',
-  kind: 'user',
-  session: {
-    valid: true,
-    kind: 'user',
-    userId: 'usr_1001',
-    shareId: '48213',
-    name: 'Мария Котова',
-    email: 'maria.kotova@example.test',
-    emailVerified: true,
-  },
-};
 
 let seen: SessionContextValue[];
 
