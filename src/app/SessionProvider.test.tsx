@@ -1,13 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { startDevService, type DevService } from '../../devservice/server';
-import { API_BASE_URLS } from '../api/apiHosts';
+import type { DevService } from '../../devservice/server';
 import type { AuthSession } from '../api/authSession';
 import { bootstrapAuth, fetchHealth } from '../api/authTokensSlice';
 import { saveStoredAuth } from '../api/storedAuth';
-import { fakeHttp } from '../platform/http/fake';
 import { MARIA } from '../test/accounts';
+import { startDevServiceBehindApiHosts } from '../test/devServiceBehindApiHosts';
 import { NavigationShell, stackRouteNames } from '../test/navigationShell';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { setServerListMode } from '../vpn/nodesSlice';
@@ -98,9 +97,7 @@ describe('logout', () => {
   let service: DevService;
 
   beforeEach(async () => {
-    service = await startDevService();
-    fakeHttp.forwardOrigin(API_BASE_URLS.primary, service.primaryUrl);
-    fakeHttp.forwardOrigin(API_BASE_URLS.fallback, service.fallbackUrl);
+    service = await startDevServiceBehindApiHosts();
   });
 
   afterEach(() => service.close());
