@@ -1,9 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { seedDevice, type StoredAccount } from './appDevice';
 import { e2eServiceUrls } from './ports';
 
 // The stand-in's account kept for block tests (devservice/fixtures.json).
-const ARTEM = {
+const ARTEM: StoredAccount = {
   token: 'dev-user-artem',
   session: {
     valid: true,
@@ -28,29 +29,6 @@ async function control<T = Record<string, unknown>>(path: string, body: unknown 
   const answer = (await response.json()) as { ok: boolean; data: T };
   expect(answer.ok).toBe(true);
   return answer.data;
-}
-
-/** What the device holds before the page loads: the theme, and a signed-in account when given. */
-async function seedDevice(page: Page, { theme, signedIn }: { theme: string; signedIn: boolean }) {
-  await page.addInitScript(
-    ({ account, theme: chosen, signedIn: withAccount }) => {
-      // Once per tab: the app rewrites these itself from then on.
-      if (sessionStorage.getItem('e2e-seeded') !== null) return;
-      sessionStorage.setItem('e2e-seeded', '1');
-      localStorage.setItem('@velmora/app_theme', chosen);
-      if (withAccount) {
-        localStorage.setItem(
-          '@velmora/auth_state',
-          JSON.stringify({ kind: 'user', session: account.session }),
-        );
-        sessionStorage.setItem(
-          'velmora-secure:velmora_token',
-          JSON.stringify({ username: 'user', secret: account.token }),
-        );
-      }
-    },
-    { account: ARTEM, theme, signedIn },
-  );
 }
 
 /** The tab goes to the background and comes back, as a phone's app does. */
@@ -97,7 +75,7 @@ test.beforeEach(async () => {
 test('a block found on return to the foreground stops the tunnel and signs out; an unblock signs back in', async ({
   page,
 }, testInfo) => {
-  await seedDevice(page, { theme: 'light', signedIn: true });
+  await seedDevice(page, { theme: 'light', account: ARTEM });
   await page.goto('/');
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await startTunnel(page);
@@ -166,7 +144,7 @@ test('a block found on return to the foreground stops the tunnel and signs out; 
 test('the ban sheet in the dark theme: a block notice for a guest, then a refused unblock', async ({
   page,
 }, testInfo) => {
-  await seedDevice(page, { theme: 'dark', signedIn: false });
+  await seedDevice(page, { theme: 'dark' });
   await page.goto('/');
   await expect(page.getByTestId('login-screen')).toBeVisible();
 

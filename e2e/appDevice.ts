@@ -44,6 +44,23 @@ export async function seedDevice(page: Page, seed: DeviceSeed): Promise<void> {
 
 export const controlUrl = (path: string) => `${e2eServiceUrls.primary}/__control/${path}`;
 
+/** A release the stand-in offers to the update check from now on. */
+export async function publishRelease(
+  request: APIRequestContext,
+  release: Record<string, unknown>,
+): Promise<void> {
+  const published = await request.post(controlUrl('app-update/release'), { data: release });
+  expect(published.status()).toBe(201);
+}
+
+/** The update events the app has reported to the stand-in so far. */
+export async function reportedUpdateEvents(
+  request: APIRequestContext,
+): Promise<Record<string, unknown>[]> {
+  const answer = await request.get(controlUrl('app-update/events'));
+  return ((await answer.json()) as { data: { events: Record<string, unknown>[] } }).data.events;
+}
+
 /** A misbehaviour of the stand-in for the requests that match it (devservice/faults.ts). */
 export async function setFault(
   request: APIRequestContext,

@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { e2eServiceUrls } from './ports';
+import { controlUrl, publishRelease, reportedUpdateEvents } from './appDevice';
 
 // The page functions run inside the browser build, where `velmoraDev` holds
 // the simulated update module and the update actions (see web/devHooks.ts).
@@ -19,20 +19,8 @@ type PageWithUpdateLog = Window & {
   updateLog?: { progress: SeenProgress[]; complete: SeenProgress[]; visibility: string[] };
 };
 
-const control = (path: string) => `${e2eServiceUrls.primary}/__control/${path}`;
-
-async function publish(request: APIRequestContext, release: Record<string, unknown>) {
-  const published = await request.post(control('app-update/release'), { data: release });
-  expect(published.status()).toBe(201);
-}
-
-async function reportedEvents(request: APIRequestContext) {
-  const answer = await request.get(control('app-update/events'));
-  return ((await answer.json()) as { data: { events: Record<string, unknown>[] } }).data.events;
-}
-
 test.beforeEach(async ({ page, request }) => {
-  await request.post(control('reset'));
+  await request.post(controlUrl('reset'));
   await page.goto('/');
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await page.evaluate(() => {
@@ -53,7 +41,7 @@ test('downloads the published release with progress, verifies it, installs it an
   page,
   request,
 }, testInfo) => {
-  await publish(request, { versionCode: 61, versionName: '1.0.61' });
+  await publishRelease(request, { versionCode: 61, versionName: '1.0.61' });
 
   const checked = await page.evaluate(() => window.velmoraDev!.appUpdateFlow.check());
   expect(checked).toMatchObject({
@@ -110,7 +98,7 @@ test('downloads the published release with progress, verifies it, installs it an
   const steps = (events: Record<string, unknown>[]) =>
     events.map(e => e.event).filter((name, index) => index === 0 || name !== 'check');
   await expect
-    .poll(async () => steps(await reportedEvents(request)))
+    .poll(async () => steps(await reportedUpdateEvents(request)))
     .toEqual([
       'check',
       'download_started',
@@ -119,7 +107,7 @@ test('downloads the published release with progress, verifies it, installs it an
       'install_failed',
       'install_started',
     ]);
-  const events = await reportedEvents(request);
+  const events = await reportedUpdateEvents(request);
   expect(Object.keys(events[0] ?? {})).toEqual([
     'event',
     'releaseId',
@@ -155,7 +143,7 @@ test('downloads the published release with progress, verifies it, installs it an
 });
 
 test('refuses a package whose digest is wrong', async ({ page, request }) => {
-  await publish(request, { versionCode: 61, versionName: '1.0.61', wrongDigest: true });
+  await publishRelease(request, { versionCode: 61, versionName: '1.0.61', wrongDigest: true });
 
   await page.evaluate(() => window.velmoraDev!.appUpdateFlow.check());
   const downloaded = await page.evaluate(() => window.velmoraDev!.appUpdateFlow.download('rel_61'));

@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
-import { e2eServiceUrls } from './ports';
+import { controlUrl, publishRelease, reportedUpdateEvents } from './appDevice';
 
 // The whole update as a user meets it: the app starts, finds the release
 // the stand-in publishes and walks the sheet through every phase with the
@@ -9,18 +9,6 @@ import { e2eServiceUrls } from './ports';
 
 const THEMES = ['light', 'dark'] as const;
 type Theme = (typeof THEMES)[number];
-
-const control = (path: string) => `${e2eServiceUrls.primary}/__control/${path}`;
-
-async function publish(request: APIRequestContext, release: Record<string, unknown>) {
-  const published = await request.post(control('app-update/release'), { data: release });
-  expect(published.status()).toBe(201);
-}
-
-async function reportedEvents(request: APIRequestContext) {
-  const answer = await request.get(control('app-update/events'));
-  return ((await answer.json()) as { data: { events: Record<string, unknown>[] } }).data.events;
-}
 
 // Without a title or message of its own the release shows the sheet's texts.
 const RELEASE_61 = { versionCode: 61, versionName: '1.0.61', title: '', message: '' };
@@ -67,7 +55,7 @@ async function throttle(page: Page, bytesPerSecond: number | null) {
 }
 
 test.beforeEach(async ({ request }) => {
-  await request.post(control('reset'));
+  await request.post(controlUrl('reset'));
 });
 
 for (const theme of THEMES) {
@@ -75,7 +63,7 @@ for (const theme of THEMES) {
     page,
     request,
   }, testInfo) => {
-    await publish(request, RELEASE_61);
+    await publishRelease(request, RELEASE_61);
     await startApp(page, theme);
 
     await expect(sheetTitle(page)).toHaveText('Доступно обновление');
@@ -119,9 +107,9 @@ for (const theme of THEMES) {
     await snap(page, testInfo, `update-installing-${theme}`);
 
     await expect
-      .poll(async () => (await reportedEvents(request)).map(event => event.event))
+      .poll(async () => (await reportedUpdateEvents(request)).map(event => event.event))
       .toContain('install_started');
-    const events = await reportedEvents(request);
+    const events = await reportedUpdateEvents(request);
     // A return to the foreground checks once more; every other step comes once, in order.
     expect(events[0]).toMatchObject({ event: 'check', releaseId: 'rel_61', source: 'auto' });
     expect(events.filter(event => event.event !== 'check')).toEqual([
@@ -161,7 +149,7 @@ for (const theme of THEMES) {
     page,
     request,
   }, testInfo) => {
-    await publish(request, { ...RELEASE_61, wrongDigest: true });
+    await publishRelease(request, { ...RELEASE_61, wrongDigest: true });
     await startApp(page, theme);
 
     await page.getByRole('button', { name: 'Скачать обновление' }).click();
@@ -172,7 +160,7 @@ for (const theme of THEMES) {
     const buttons = sheet(page).getByRole('button');
     await expect(buttons).toHaveText(['Повторить', 'Закрыть']);
     await snap(page, testInfo, `update-error-${theme}`);
-    expect((await reportedEvents(request)).map(event => event.event)).toEqual([
+    expect((await reportedUpdateEvents(request)).map(event => event.event)).toEqual([
       'check',
       'download_started',
     ]);

@@ -1,24 +1,12 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
 import { inviteTokenFor } from '../devservice/referrals';
-import { MARIA, resetService, seedDevice, type StoredAccount } from './appDevice';
+import { MARIA, resetService, seedDevice, SOFIA, type StoredAccount } from './appDevice';
 
 // The page functions run inside the browser build, where `velmoraDev`
 // holds the device layer (see web/devHooks.ts). Мария has invited three
 // friends; София may still name a referrer (devservice/referrals.ts).
 
-const SOFIA: StoredAccount = {
-  token: 'dev-user-sofia',
-  session: {
-    valid: true,
-    kind: 'user',
-    userId: 'usr_1005',
-    shareId: '83064',
-    name: 'София Орлова',
-    email: 'sofia.orlova@example.test',
-    emailVerified: true,
-  },
-};
 const MARIA_ID = 'usr_1001';
 
 const THEMES = ['light', 'dark'] as const;

@@ -1,6 +1,7 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
 import {
+  ANNA,
   closeLapseNoticesOfStart,
   MARIA,
   PAVEL,
@@ -14,20 +15,6 @@ test.use({ viewport: { width: 412, height: 2000 } });
 
 type Theme = 'light' | 'dark';
 const THEMES: Theme[] = ['light', 'dark'];
-
-/** The member of Мария's family. */
-const ANNA: StoredAccount = {
-  token: 'dev-user-anna',
-  session: {
-    valid: true,
-    kind: 'user',
-    userId: 'usr_1006',
-    shareId: '39472',
-    name: 'Анна Котова',
-    email: 'anna.kotova@example.test',
-    emailVerified: true,
-  },
-};
 
 // Each walk starts from the seed data: a stored sign-in renews its token
 // at start, and the walks change the families and sessions.

@@ -1,4 +1,5 @@
 import type { DevService } from '../../devservice/server';
+import { MARIA } from '../test/accounts';
 import {
   loadAppModules,
   putServiceBehindApiHosts,
@@ -19,20 +20,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await service.close();
 });
-
-const MARIA: StoredAuth = {
-  token: 'dev-user-maria',
-  kind: 'user',
-  session: {
-    valid: true,
-    kind: 'user',
-    userId: 'usr_1001',
-    shareId: '48213',
-    name: 'Мария Котова',
-    email: 'maria.kotova@example.test',
-    emailVerified: true,
-  },
-};
 
 const OLEG_PENDING: StoredAuth = {
   token: 'dev-guest-oleg-pending',

@@ -1,20 +1,6 @@
 import { startDevService, type DevService } from '../../devservice/server';
-import type { StoredAuth } from '../api/authSession';
+import { MARIA } from '../test/accounts';
 import { loadAppRoot, type AppRootKit } from '../test/appRootKit';
-
-const MARIA: StoredAuth = {
-  token: 'dev-user-maria',
-  kind: 'user',
-  session: {
-    valid: true,
-    kind: 'user',
-    userId: 'usr_1001',
-    shareId: '48213',
-    name: 'Мария Котова',
-    email: 'maria.kotova@example.test',
-    emailVerified: true,
-  },
-};
 
 const FIRST_LAUNCH_KEY = '@velmora/first_launch_permissions_v1';
 

@@ -1,5 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
-
 import { AccountBanBootstrap } from '../auth/AccountBanBootstrap';
 import { PaymentDeepLinkBootstrap } from '../plans/PaymentDeepLinkBootstrap';
 import { ProfileProvider } from '../plans/ProfileProvider';
@@ -11,9 +9,7 @@ import { HomeVpnProvider } from '../vpn/HomeVpnProvider';
 import { SubscriptionLapsedBootstrap } from '../vpn/SubscriptionLapsedBootstrap';
 import { AppProviders } from './AppProviders';
 import { AuthProvider } from './AuthProvider';
-import { AuthNavigationSync } from './navigation/AuthNavigationSync';
-import { navigationRef } from './navigation/navigationRef';
-import { StackRouter } from './navigation/StackRouter';
+import { AppNavigation } from './navigation/AppNavigation';
 import { SessionProvider } from './SessionProvider';
 import { store } from './store';
 
@@ -36,10 +32,7 @@ export function App() {
             <SupportProvider>
               <HomeProvider>
                 <HomeVpnProvider>
-                  <NavigationContainer ref={navigationRef}>
-                    <AuthNavigationSync />
-                    <StackRouter />
-                  </NavigationContainer>
+                  <AppNavigation />
                 </HomeVpnProvider>
               </HomeProvider>
             </SupportProvider>

@@ -2,8 +2,7 @@ import { act, renderHook, screen, waitFor } from '@testing-library/react-native'
 import { Text } from 'react-native';
 
 import { startDevService, type DevService } from '../../devservice/server';
-import { API_BASE_URLS } from '../api/apiHosts';
-import { fakeHttp } from '../platform/http/fake';
+import { forwardApiHostsTo } from '../test/devServiceBehindApiHosts';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { AuthProvider, useAuth } from './AuthProvider';
 
@@ -16,8 +15,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 beforeEach(() => {
-  fakeHttp.forwardOrigin(API_BASE_URLS.primary, service.primaryUrl);
-  fakeHttp.forwardOrigin(API_BASE_URLS.fallback, service.fallbackUrl);
+  forwardApiHostsTo(service);
 });
 
 function GateProbe() {

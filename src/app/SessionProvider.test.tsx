@@ -1,31 +1,17 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { startDevService, type DevService } from '../../devservice/server';
-import { API_BASE_URLS } from '../api/apiHosts';
-import type { AuthSession, StoredAuth } from '../api/authSession';
+import type { DevService } from '../../devservice/server';
+import type { AuthSession } from '../api/authSession';
 import { bootstrapAuth, fetchHealth } from '../api/authTokensSlice';
 import { saveStoredAuth } from '../api/storedAuth';
-import { fakeHttp } from '../platform/http/fake';
+import { MARIA } from '../test/accounts';
+import { startDevServiceBehindApiHosts } from '../test/devServiceBehindApiHosts';
 import { NavigationShell, stackRouteNames } from '../test/navigationShell';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { setServerListMode } from '../vpn/nodesSlice';
 import { SessionProvider, useSession, type SessionContextValue } from './SessionProvider';
 import { createAppStore, type AppStore } from './store';
-
-const MARIA: StoredAuth = {
-  token: 'dev-user-maria',
-  kind: 'user',
-  session: {
-    valid: true,
-    kind: 'user',
-    userId: 'usr_1001',
-    shareId: '48213',
-    name: 'Мария Котова',
-    email: 'maria.kotova@example.test',
-    emailVerified: true,
-  },
-};
 
 let seen: SessionContextValue[];
 
@@ -111,9 +97,7 @@ describe('logout', () => {
   let service: DevService;
 
   beforeEach(async () => {
-    service = await startDevService();
-    fakeHttp.forwardOrigin(API_BASE_URLS.primary, service.primaryUrl);
-    fakeHttp.forwardOrigin(API_BASE_URLS.fallback, service.fallbackUrl);
+    service = await startDevServiceBehindApiHosts();
   });
 
   afterEach(() => service.close());

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { startDevService, type DevService } from '../../devservice/server';
-import { API_BASE_URLS } from '../api/apiHosts';
+import type { DevService } from '../../devservice/server';
 import type { AuthSession } from '../api/authSession';
 import { bootstrapAuth } from '../api/authTokensSlice';
 import { saveToken } from '../api/tokenStore';
@@ -10,9 +9,9 @@ import { navigateFromNotification } from '../app/navigation/notificationRouting'
 import { createAppStore, type AppStore } from '../app/store';
 import { fakeAppExit } from '../platform/appExit/fake';
 import { fakeAppLifecycle } from '../platform/appState/fake';
-import { fakeHttp } from '../platform/http/fake';
 import { fakeNotifications, notificationKit } from '../platform/notifications/fake';
 import { createFakeVpnEngine, type FakeVpnEngine } from '../platform/vpnEngine/fakeModules';
+import { startDevServiceBehindApiHosts } from '../test/devServiceBehindApiHosts';
 import { NavigationShell, stackRouteNames } from '../test/navigationShell';
 import { renderWithProviders } from '../test/renderWithProviders';
 import type { NotificationData } from '../support/notificationData';
@@ -39,9 +38,7 @@ let engine: FakeVpnEngine;
 let store: AppStore;
 
 beforeEach(async () => {
-  service = await startDevService();
-  fakeHttp.forwardOrigin(API_BASE_URLS.primary, service.primaryUrl);
-  fakeHttp.forwardOrigin(API_BASE_URLS.fallback, service.fallbackUrl);
+  service = await startDevServiceBehindApiHosts();
   engine = createFakeVpnEngine().install();
   engine.setRunning('germany', Date.now());
 });

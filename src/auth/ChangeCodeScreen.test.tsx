@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { startDevService, type DevService } from '../../devservice/server';
+import type { DevService } from '../../devservice/server';
 import { API_BASE_URLS } from '../api/apiHosts';
 import { setAuthenticatedFromLogin } from '../api/authTokensSlice';
 import { saveToken } from '../api/tokenStore';
@@ -11,6 +11,7 @@ import { ProfileProvider } from '../plans/ProfileProvider';
 import { fakeHttp } from '../platform/http/fake';
 import { fakeNativeEvents } from '../platform/nativeEvents/fake';
 import { fakeStorage } from '../platform/storage/fake';
+import { startDevServiceBehindApiHosts } from '../test/devServiceBehindApiHosts';
 import { focusedRoute, NavigationShell } from '../test/navigationShell';
 import { serviceRequests } from '../test/profileTestKit';
 import { renderWithGuard } from '../test/renderWithGuard';
@@ -30,9 +31,7 @@ const EXPIRED_MESSAGE = 'Подтверждение email истекло. Зап
 let service: DevService;
 
 beforeEach(async () => {
-  service = await startDevService();
-  fakeHttp.forwardOrigin(API_BASE_URLS.primary, service.primaryUrl);
-  fakeHttp.forwardOrigin(API_BASE_URLS.fallback, service.fallbackUrl);
+  service = await startDevServiceBehindApiHosts();
 });
 
 afterEach(() => service.close());

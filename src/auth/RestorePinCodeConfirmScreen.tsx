@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { mapAuthError } from '../api/authErrors';
@@ -14,16 +14,12 @@ import { useOtpFromNotifications } from './otpFromNotifications';
 import { OtpAccessBanner } from './OtpAccessBanner';
 import { PinInput } from './PinInput';
 import { usePinCode } from './pinCode';
-import {
-  completeRestorePin,
-  resetRestorePinError,
-  selectRestorePinCompleteLoading,
-} from './restorePinSlice';
+import { completeRestorePin, selectRestorePinCompleteLoading } from './restorePinSlice';
 import {
   RestorePinErrorLine,
   RestorePinFrame,
   RestorePinLabel,
-  useRestorePinErrorText,
+  useRestorePinStepError,
 } from './RestorePinFrame';
 import { useScreenSubmit } from './screenSubmit';
 
@@ -40,14 +36,9 @@ export function RestorePinCodeConfirmScreen({
   const newPin = usePinCode();
   // A new key recreates the emptied code input, which takes the focus again.
   const [repeatedCodeKey, setRepeatedCodeKey] = useState(0);
-  const [localError, setLocalError] = useState<string | null>(null);
-  const errorText = useRestorePinErrorText(localError);
   const submit = useScreenSubmit();
   const otp = useOtpFromNotifications({ onCode: repeatedCode.applyCode });
-
-  useEffect(() => {
-    dispatch(resetRestorePinError());
-  }, [dispatch]);
+  const { errorText, setLocalError } = useRestorePinStepError();
 
   const save = () =>
     submit(async isOpen => {

@@ -1,5 +1,3 @@
-import { useEffect, useState } from 'react';
-
 import { mapAuthError } from '../api/authErrors';
 import { authLog } from '../api/authLog';
 import type { RootStackScreenProps } from '../app/navigation/routes';
@@ -14,12 +12,8 @@ import { PinInput } from './PinInput';
 import { usePinCode } from './pinCode';
 import { ResendCooldownButton } from './ResendCooldownButton';
 import { DEFAULT_RESEND_COOLDOWN_SEC } from './resendCooldown';
-import {
-  requestRestorePin,
-  resetRestorePinError,
-  selectRestorePinRequestLoading,
-} from './restorePinSlice';
-import { RestorePinErrorLine, RestorePinFrame, useRestorePinErrorText } from './RestorePinFrame';
+import { requestRestorePin, selectRestorePinRequestLoading } from './restorePinSlice';
+import { RestorePinErrorLine, RestorePinFrame, useRestorePinStepError } from './RestorePinFrame';
 import { useScreenSubmit } from './screenSubmit';
 import { useResendCooldown } from './useResendCooldown';
 
@@ -31,16 +25,11 @@ export function RestorePinCodeScreen({
   const dispatch = useAuthDispatch();
   const requestLoading = useAuthSelector(selectRestorePinRequestLoading);
   const code = usePinCode();
-  const [localError, setLocalError] = useState<string | null>(null);
-  const errorText = useRestorePinErrorText(localError);
   const submit = useScreenSubmit();
   // A cooldown still running for this address, from here or another code step, goes on.
   const cooldown = useResendCooldown(email, DEFAULT_RESEND_COOLDOWN_SEC, true);
   const otp = useOtpFromNotifications({ onCode: code.applyCode });
-
-  useEffect(() => {
-    dispatch(resetRestorePinError());
-  }, [dispatch]);
+  const { errorText, setLocalError } = useRestorePinStepError();
 
   const resend = () =>
     submit(async isOpen => {

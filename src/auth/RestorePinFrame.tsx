@@ -1,13 +1,13 @@
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAuthSelector } from '../app/storeAccessors';
+import { useAuthDispatch, useAuthSelector } from '../app/storeAccessors';
 import { fonts } from '../ui/theme/fonts';
 import { colors } from '../ui/theme/palettes';
 import { ThemeContext, useTheme } from '../ui/theme/ThemeProvider';
 import { shownAuthError } from './authErrorMessage';
 import { AuthScreenFrame } from './AuthScreenFrame';
-import { selectRestorePinError } from './restorePinSlice';
+import { resetRestorePinError, selectRestorePinError } from './restorePinSlice';
 
 export interface RestorePinFrameProps {
   testID: string;
@@ -39,6 +39,22 @@ export function RestorePinFrame({ testID, header, children, footer }: RestorePin
 /** The screen's own message first, else the slice's error as the user reads it. */
 export function useRestorePinErrorText(localError: string | null): string | null {
   return shownAuthError(localError, useAuthSelector(selectRestorePinError));
+}
+
+/**
+ * The error of a code step. The service's error from the step before
+ * belongs to that step, so it is cleared when this one opens.
+ */
+export function useRestorePinStepError() {
+  const dispatch = useAuthDispatch();
+  const [localError, setLocalError] = useState<string | null>(null);
+  const errorText = useRestorePinErrorText(localError);
+
+  useEffect(() => {
+    dispatch(resetRestorePinError());
+  }, [dispatch]);
+
+  return { errorText, setLocalError };
 }
 
 export function RestorePinErrorLine({

@@ -1,8 +1,8 @@
-import { startDevService, type DevService } from '../../devservice/server';
-import { API_BASE_URLS } from '../api/apiHosts';
+import type { DevService } from '../../devservice/server';
 import { ensureDeviceInstallationId } from '../api/deviceIdentity';
 import { createAppStore, type AppStore } from '../app/store';
 import { fakeHttp } from '../platform/http/fake';
+import { startDevServiceBehindApiHosts } from '../test/devServiceBehindApiHosts';
 import { MARIA, NINA, PAVEL } from '../test/signInScreensKit';
 import { resolveAuthEmailGate } from './authEmailGate';
 
@@ -11,9 +11,7 @@ let store: AppStore;
 let deviceId: string;
 
 beforeEach(async () => {
-  service = await startDevService();
-  fakeHttp.forwardOrigin(API_BASE_URLS.primary, service.primaryUrl);
-  fakeHttp.forwardOrigin(API_BASE_URLS.fallback, service.fallbackUrl);
+  service = await startDevServiceBehindApiHosts();
   store = createAppStore();
   deviceId = await ensureDeviceInstallationId();
 });

@@ -1,14 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { startDevService, type DevService } from '../../devservice/server';
-import { API_BASE_URLS } from '../api/apiHosts';
+import type { DevService } from '../../devservice/server';
 import { navigationRef } from '../app/navigation/navigationRef';
 import { createAppStore, type AppStore } from '../app/store';
-import { fakeHttp } from '../platform/http/fake';
 import { fakeNativeEvents } from '../platform/nativeEvents/fake';
 import { fakeNativeModules } from '../platform/nativeModules/fake';
 import { fakeStorage } from '../platform/storage/fake';
+import { startDevServiceBehindApiHosts } from '../test/devServiceBehindApiHosts';
 import { focusedRoute, NavigationShell, stackRouteNames } from '../test/navigationShell';
 import { serviceRequests } from '../test/profileTestKit';
 import { renderWithGuard } from '../test/renderWithGuard';
@@ -29,9 +28,7 @@ const realSetTimeout = setTimeout;
 let service: DevService;
 
 beforeEach(async () => {
-  service = await startDevService();
-  fakeHttp.forwardOrigin(API_BASE_URLS.primary, service.primaryUrl);
-  fakeHttp.forwardOrigin(API_BASE_URLS.fallback, service.fallbackUrl);
+  service = await startDevServiceBehindApiHosts();
 });
 
 afterEach(async () => {

@@ -2,7 +2,7 @@ import { createAsyncThunk } from '@reduxjs/toolkit';
 
 import { API_ERRORS } from '../api/apiContract';
 import { API_PATHS } from '../api/apiHosts';
-import { apiRequest, type ApiFailure } from '../api/apiRequest';
+import { apiRequest, type ApiFailure, type ApiRequestOptions } from '../api/apiRequest';
 import { authLog } from '../api/authLog';
 import { mergeSessionData, type AuthSession, type ShareId } from '../api/authSession';
 import {
@@ -152,6 +152,26 @@ function refusalText(failure: ApiFailure, dispatch: AppDispatch): string {
     }),
   );
   return reason ?? failure.error;
+}
+
+type SignInTokenAsk = { ok: true; answer: TokenAnswer } | { ok: false; refusal: string };
+
+/**
+ * Asks the service for a user token. A refusal from a blocked account is
+ * recorded on the way, so both sign-in paths show the ban the same way.
+ */
+async function requestSignInToken(
+  path: string,
+  options: ApiRequestOptions,
+  failedText: string,
+  dispatch: AppDispatch,
+): Promise<SignInTokenAsk> {
+  const result = await apiRequest(path, options);
+  if (!result.ok) {
+    return { ok: false, refusal: refusalText(result, dispatch) };
+  }
+  const answer = readTokenAnswer(result.data);
+  return answer ? { ok: true, answer } : { ok: false, refusal: failedText };
 }
 
 /** Why a sign-in that already saved its new token stops. */
@@ -366,17 +386,16 @@ export const confirmEmailCode = createSignInThunk<RegisterAnswer, ConfirmEmailCo
   'auth/register/confirmCode',
   async ({ email, code }, { dispatch, getState, rejectWithValue, signal }) => {
     authLog.info('Confirming email code', { email });
-    const result = await apiRequest(API_PATHS.confirmCode, {
-      method: 'POST',
-      body: JSON.stringify({ email, code }),
-    });
-    if (!result.ok) {
-      return rejectWithValue(refusalText(result, dispatch));
+    const asked = await requestSignInToken(
+      API_PATHS.confirmCode,
+      { method: 'POST', body: JSON.stringify({ email, code }) },
+      CONFIRM_CODE_FAILED,
+      dispatch,
+    );
+    if (!asked.ok) {
+      return rejectWithValue(asked.refusal);
     }
-    const answer = readTokenAnswer(result.data);
-    if (!answer) {
-      return rejectWithValue(CONFIRM_CODE_FAILED);
-    }
+    const { answer } = asked;
     const { token, fields } = answer;
     const stopped = await completeSignIn(dispatch, CONFIRM_CODE_FAILED, async () => {
       stopWhenLeft(signal);
@@ -413,19 +432,21 @@ export const loginWithQuickCode = createSignInThunk<LoginAnswer, QuickCodeLoginA
   'auth/login/quickCode',
   async ({ email, quickCode }, { dispatch, getState, rejectWithValue, signal }) => {
     authLog.info('Logging in with quick code', { email });
-    const result = await apiRequest(API_PATHS.login, {
-      method: 'POST',
-      auth: false,
-      headers: buildSessionDeviceHeaders(),
-      body: JSON.stringify({ email, quickCode }),
-    });
-    if (!result.ok) {
-      return rejectWithValue(refusalText(result, dispatch));
+    const asked = await requestSignInToken(
+      API_PATHS.login,
+      {
+        method: 'POST',
+        auth: false,
+        headers: buildSessionDeviceHeaders(),
+        body: JSON.stringify({ email, quickCode }),
+      },
+      LOGIN_FAILED,
+      dispatch,
+    );
+    if (!asked.ok) {
+      return rejectWithValue(asked.refusal);
     }
-    const answer = readTokenAnswer(result.data);
-    if (!answer) {
-      return rejectWithValue(LOGIN_FAILED);
-    }
+    const { answer } = asked;
     const { token, fields } = answer;
     const stopped = await completeSignIn(dispatch, LOGIN_FAILED, async () => {
       stopWhenLeft(signal);

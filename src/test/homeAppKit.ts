@@ -22,6 +22,7 @@ import type * as NativeModule from '@react-navigation/native';
 import type * as HomeProviderModule from '../vpn/HomeProvider';
 import type * as HomeVpnProviderModule from '../vpn/HomeVpnProvider';
 import type * as ProfileProviderModule from '../plans/ProfileProvider';
+import { MARIA } from './accounts';
 import type { DeviceSnapshot } from './apiTestKit';
 import { loadSupportModules } from './supportTestKit';
 
@@ -30,18 +31,7 @@ export interface TestAccount {
   session: AuthSession;
 }
 
-export const MARIA: TestAccount = {
-  token: 'dev-user-maria',
-  session: {
-    valid: true,
-    kind: 'user',
-    userId: 'usr_1001',
-    shareId: '48213',
-    name: 'Мария Котова',
-    email: 'maria.kotova@example.test',
-    emailVerified: true,
-  },
-};
+export { MARIA };
 
 export const PAVEL: TestAccount = {
   token: 'dev-user-pavel',

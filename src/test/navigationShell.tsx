@@ -1,9 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
-import { AuthNavigationSync } from '../app/navigation/AuthNavigationSync';
+import { AppNavigation } from '../app/navigation/AppNavigation';
 import { navigationRef } from '../app/navigation/navigationRef';
-import { StackRouter } from '../app/navigation/StackRouter';
 import { SessionProvider } from '../app/SessionProvider';
 import { ProfileProvider } from '../plans/ProfileProvider';
 import { HomeProvider, HomeVpnProvider } from '../vpn/providers';
@@ -19,10 +17,7 @@ export function NavigationShell({ children }: { children?: ReactNode }) {
         <HomeProvider>
           <HomeVpnProvider>
             {children}
-            <NavigationContainer ref={navigationRef}>
-              <AuthNavigationSync />
-              <StackRouter />
-            </NavigationContainer>
+            <AppNavigation />
           </HomeVpnProvider>
         </HomeProvider>
       </ProfileProvider>
