@@ -3,6 +3,8 @@ import type { StoredNotification } from './inbox';
 
 export interface InboxFixtureNotice extends StoredNotification {
   accountId: string;
+  /** Kept, so that parsed fixtures read again as they were given. */
+  createdAtUnreadable?: true;
 }
 
 /** The seeded notices; each account's stand in the service's order (newest first). */
@@ -93,7 +95,11 @@ export function parseInboxFixtures(raw: unknown, accountIds: ReadonlySet<string>
     if (typeof notice === 'string') throw new FixtureError(`${where}: ${notice}`);
     if (isObject(entry) && entry.createdAt === undefined)
       throw new FixtureError(`${where}: "createdAt" is required`);
-    notifications.push({ ...notice, createdAt: unreadableDate ?? notice.createdAt, accountId });
+    notifications.push(
+      unreadableDate === null
+        ? { ...notice, accountId }
+        : { ...notice, createdAt: unreadableDate, createdAtUnreadable: true, accountId },
+    );
   });
   return { notifications };
 }
