@@ -84,3 +84,30 @@ export const PAVEL: StoredAccount = {
     emailVerified: true,
   },
 };
+
+export const SOFIA: StoredAccount = {
+  token: 'dev-user-sofia',
+  session: {
+    valid: true,
+    kind: 'user',
+    userId: 'usr_1005',
+    shareId: '83064',
+    name: 'София Орлова',
+    email: 'sofia.orlova@example.test',
+    emailVerified: true,
+  },
+};
+
+/** Shares Мария's family plan and has none of her own. */
+export const ANNA: StoredAccount = {
+  token: 'dev-user-anna',
+  session: {
+    valid: true,
+    kind: 'user',
+    userId: 'usr_1006',
+    shareId: '39472',
+    name: 'Анна Котова',
+    email: 'anna.kotova@example.test',
+    emailVerified: true,
+  },
+};

@@ -54,8 +54,15 @@ function navigate(route: keyof RootStackParamList, params?: object): boolean {
   return true;
 }
 
+/** The focused route and its parameters, down to the focused tab; null while nothing is shown. */
+function currentRoute(): { name: string; params?: object } | null {
+  const route = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
+  return route ? { name: route.name, ...(route.params ? { params: route.params } : {}) } : null;
+}
+
 export const devHooks = {
   navigate,
+  currentRoute,
   korvidVpn,
   vpnBackground,
   vpnRoutingAssist,
