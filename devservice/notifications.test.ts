@@ -117,7 +117,7 @@ describe('POST /api/notifications/read', () => {
 });
 
 describe('the seeded inboxes', () => {
-  it('give Мария read and unread notices of every type, in the service\'s order', async () => {
+  it("give Мария read and unread notices of every type, in the service's order", async () => {
     const { notifications, unreadCount } = await inboxOf(MARIA);
     expect(notifications.map(entry => [entry.type, entry.read])).toEqual([
       ['maintenance_notice', false],

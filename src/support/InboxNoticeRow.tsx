@@ -28,7 +28,6 @@ export const InboxNoticeRow = memo(function InboxNoticeRow({
       testID={`inbox-notice-${notice.id}`}
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ selected: unread }}
       onPress={() => onPress(notice)}
       style={({ pressed }) => [
         styles.row,
