@@ -67,14 +67,11 @@ const notice = (id: string, fields: Partial<InAppNotification> = {}): InAppNotif
 async function openInbox(notices: InAppNotification[]) {
   const view = await openSignedInScreen(STAND_IN.maria, 'ProfileNotifications');
   store = view.store;
-  fakeHttp.on(
-    WHOLE_INBOX,
-    enveloped({
-      notifications: notices,
-      unreadCount: notices.filter(entry => !entry.read).length,
-    }),
-    1,
-  );
+  // Every whole-inbox fetch gets this list, also one the app makes of itself meanwhile.
+  answerWith(WHOLE_INBOX, {
+    notifications: notices,
+    unreadCount: notices.filter(entry => !entry.read).length,
+  });
   await act(async () => {
     await view.store.dispatch(fetchSupportNotifications());
   });
@@ -238,6 +235,7 @@ describe('NotificationsScreen', () => {
 
   it('fetches the tickets and the whole inbox on a pull', async () => {
     await openInbox([notice('kept')]);
+    answerWith(WHOLE_INBOX, { notifications: [notice('pulled')], unreadCount: 0 });
     const before = fakeHttp.calls.length;
     const control = () =>
       screen.UNSAFE_getAllByType(RefreshControl).at(-1)?.props as {
@@ -252,8 +250,7 @@ describe('NotificationsScreen', () => {
     expect(asked).toEqual(
       expect.arrayContaining(['GET /api/chat/tickets', 'GET /api/notifications']),
     );
-    // The stand-in's own inbox replaced the list.
-    expect(rowIds()).toContain('inbox-notice-ntf-1018');
+    expect(rowIds()).toEqual(['inbox-notice-pulled']);
   });
 
   it('opens the support screen from the link below the list', async () => {
