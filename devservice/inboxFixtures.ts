@@ -3,6 +3,8 @@ import type { StoredNotification } from './inbox';
 
 export interface InboxFixtureNotice extends StoredNotification {
   accountId: string;
+  /** Kept, so that parsed fixtures read again as they were given. */
+  createdAtUnreadable?: true;
 }
 
 /** The seeded notices; each account's stand in the service's order (newest first). */
@@ -53,6 +55,21 @@ export function readNoticeInput(
   };
 }
 
+/**
+ * A seeded notice may carry a date the client cannot read, as a careless
+ * sender would; it says so with "createdAtUnreadable", so that a mistyped
+ * date elsewhere is still refused. The text, or null when not asked for.
+ */
+function readUnreadableDate(entry: unknown, where: string): string | null {
+  if (!isObject(entry) || entry.createdAtUnreadable === undefined) return null;
+  const { createdAt, createdAtUnreadable } = entry;
+  if (createdAtUnreadable !== true)
+    throw new FixtureError(`${where}: "createdAtUnreadable" must be true`);
+  if (typeof createdAt !== 'string' || ISO_DATE_TIME.test(createdAt))
+    throw new FixtureError(`${where}: "createdAtUnreadable" needs a "createdAt" that is no date`);
+  return createdAt;
+}
+
 export function parseInboxFixtures(raw: unknown, accountIds: ReadonlySet<string>): InboxFixtures {
   const notifications: InboxFixtureNotice[] = [];
   if (raw === undefined) return { notifications };
@@ -70,11 +87,19 @@ export function parseInboxFixtures(raw: unknown, accountIds: ReadonlySet<string>
     // The service's notice ids are unique across accounts.
     if (ids.has(id)) throw new FixtureError(`${where}: duplicate id "${id}"`);
     ids.add(id);
-    const notice = readNoticeInput(entry, id, () => new Date(0));
+    const unreadableDate = readUnreadableDate(entry, where);
+    // The date is checked apart, and put back once the rest has been read.
+    const checked =
+      unreadableDate !== null && isObject(entry) ? { ...entry, createdAt: undefined } : entry;
+    const notice = readNoticeInput(checked, id, () => new Date(0));
     if (typeof notice === 'string') throw new FixtureError(`${where}: ${notice}`);
     if (isObject(entry) && entry.createdAt === undefined)
       throw new FixtureError(`${where}: "createdAt" is required`);
-    notifications.push({ ...notice, accountId });
+    notifications.push(
+      unreadableDate === null
+        ? { ...notice, accountId }
+        : { ...notice, createdAt: unreadableDate, createdAtUnreadable: true, accountId },
+    );
   });
   return { notifications };
 }

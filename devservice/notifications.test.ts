@@ -117,20 +117,45 @@ describe('POST /api/notifications/read', () => {
 });
 
 describe('the seeded inboxes', () => {
-  it('give Мария read and unread notices of several types and dates, newest first', async () => {
+  it("give Мария read and unread notices of every type, in the service's order", async () => {
     const { notifications, unreadCount } = await inboxOf(MARIA);
     expect(notifications.map(entry => [entry.type, entry.read])).toEqual([
+      ['maintenance_notice', false],
+      ['app_update_available', false],
+      ['welcome', false],
       ['support_message', false],
+      ['support_ticket_new', true],
       ['new_plan', false],
+      ['app_update_success', false],
+      ['promotional', true],
+      ['new_plan', true],
       ['vpn_connected', true],
+      ['vpn_connected', true],
+      ['plan_price_increase', true],
+      ['payment_confirmed', true],
+      ['payment_failed', true],
+      ['plan_expired', true],
+      ['subscription_expiring_soon', true],
       ['subscription_expiring_soon', true],
       ['payment_confirmed', true],
       ['welcome', true],
     ]);
-    expect(unreadCount).toBe(2);
-    const times = notifications.map(entry => Date.parse(entry.createdAt));
+    expect(unreadCount).toBe(6);
+    // Newest first, but for the one notice whose date is no date.
+    const times = notifications
+      .map(entry => Date.parse(entry.createdAt))
+      .filter(time => !Number.isNaN(time));
+    expect(times).toHaveLength(notifications.length - 1);
     expect([...times].sort((a, b) => b - a)).toEqual(times);
-    expect(notifications[0]?.meta).toEqual({ ticketId: 42 });
+    expect(notifications.find(entry => entry.id === 'ntf-1017')).toEqual({
+      id: 'ntf-1017',
+      type: 'support_ticket_new',
+      title: '',
+      message: 'Обращение создано. Ответ придёт в чат поддержки.',
+      createdAt: 'вчера',
+      read: true,
+    });
+    expect(notifications.find(entry => entry.id === 'ntf-1006')?.meta).toEqual({ ticketId: 42 });
   });
 
   it('give Павел his unread "plan_expired", and come back after a reset', async () => {
@@ -166,10 +191,40 @@ describe('parseInboxFixtures', () => {
     ['a duplicate id', [entry, { ...entry, accountId: 'usr_1004' }], 'duplicate id "n1"'],
     ['no date', [{ ...entry, createdAt: undefined }], '"createdAt" is required'],
     ['no type', [{ ...entry, type: '' }], '"type" must be a non-empty string'],
+    ['a mistyped date', [{ ...entry, createdAt: 'вчера' }], 'must be an ISO date-time'],
+    [
+      'an unreadable date that reads',
+      [{ ...entry, createdAtUnreadable: true }],
+      '"createdAtUnreadable" needs a "createdAt" that is no date',
+    ],
+    [
+      'an unreadable date flagged loosely',
+      [{ ...entry, createdAt: 'вчера', createdAtUnreadable: 'yes' }],
+      '"createdAtUnreadable" must be true',
+    ],
   ])('refuses %s', (_case, notifications, problem) => {
     expect(() => parseInboxFixtures({ notifications }, new Set(['usr_1001', 'usr_1004']))).toThrow(
       problem,
     );
+  });
+});
+
+describe('a notice seeded with an unreadable date', () => {
+  const seeded = [
+    {
+      accountId: 'usr_1001',
+      id: 'n1',
+      type: 'welcome',
+      createdAt: 'вчера',
+      createdAtUnreadable: true,
+    },
+  ];
+
+  it('keeps its text, and reads the same when parsed again', () => {
+    const accounts = new Set(['usr_1001']);
+    const once = parseInboxFixtures({ notifications: seeded }, accounts);
+    expect(once.notifications[0]).toMatchObject({ createdAt: 'вчера', read: false, title: '' });
+    expect(parseInboxFixtures(once, accounts)).toEqual(once);
   });
 });
 

@@ -96,7 +96,8 @@ export class DevState {
   reset(): void {
     this.chat.reset();
     this.notifications.clear();
-    for (const { accountId, ...notice } of this.seed.inbox.notifications) {
+    for (const { accountId, createdAtUnreadable: _unreadable, ...notice } of this.seed.inbox
+      .notifications) {
       const inbox = this.notifications.get(accountId) ?? [];
       inbox.push({ ...notice, ...(notice.meta ? { meta: { ...notice.meta } } : {}) });
       this.notifications.set(accountId, inbox);

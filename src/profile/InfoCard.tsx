@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { fonts } from '../ui/theme/fonts';
 import { useTheme } from '../ui/theme/ThemeProvider';
 
-/** One card of the family and sessions screens: a surface with its lines stacked. */
+/** One card of the account screens (family, sessions, inbox): a surface with its lines stacked. */
 export function InfoCard({
   children,
   style,

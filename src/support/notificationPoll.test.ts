@@ -108,7 +108,7 @@ describe('pollNotificationsRealtime', () => {
     const second = await app.support.pollNotificationsRealtime(app.store.dispatch);
     expect(second).toBeNull();
     await run(() => firstDone);
-    expect(first).toMatchObject({ unreadCount: 2 });
+    expect(first).toMatchObject({ unreadCount: 6 });
     expect(count('/api/notifications')).toBe(1);
     expect(
       service.requestLog.all.find(entry => entry.path === '/api/notifications')?.query,

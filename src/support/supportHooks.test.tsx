@@ -64,8 +64,8 @@ describe('useSupportRefresh', () => {
     await refreshing;
     const { chat, notifications } = store.getState().support;
     expect(chat.tickets).toHaveLength(3);
-    expect(notifications).toMatchObject({ unreadCount: 2, loading: false });
-    expect(notifications.items).toHaveLength(6);
+    expect(notifications).toMatchObject({ unreadCount: 6, loading: false });
+    expect(notifications.items).toHaveLength(19);
     expect(fakeHttp.calls.map(call => new URL(call.url).search)).toContain(
       '?limit=50&unreadOnly=false',
     );

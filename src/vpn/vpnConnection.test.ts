@@ -337,12 +337,13 @@ describe('the connected notice', () => {
         data: expect.objectContaining({ type: 'vpn_connected' }),
       }),
     ]);
+    // The service's new notice first, then the two Мария had already read.
     expect(
       service.state.notifications
         .get('usr_1001')
         ?.filter(entry => entry.type === 'vpn_connected')
         .map(entry => entry.read),
-    ).toEqual([true, true]);
+    ).toEqual([true, true, true]);
   });
 
   it('is sent once for two connects within a minute, again after it, and never for a switch', async () => {
