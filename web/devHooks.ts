@@ -56,6 +56,17 @@ function navigate(route: keyof RootStackParamList, params?: object): boolean {
 
 export const devHooks = {
   navigate,
+  /** The system back action on the stack; false when there is nothing to go back to. */
+  goBack: (): boolean => {
+    if (!navigationRef.isReady() || !navigationRef.canGoBack()) {
+      return false;
+    }
+    navigationRef.goBack();
+    return true;
+  },
+  /** The focused route, down to the focused tab; null while the navigator is not ready. */
+  currentRoute: (): string | null =>
+    navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.name ?? null) : null,
   korvidVpn,
   vpnBackground,
   vpnRoutingAssist,
