@@ -13,6 +13,7 @@ const transpiledPackages = [
   'redux',
   'redux-thunk',
   'reselect',
+  'react-native-qrcode-svg',
 ];
 
 module.exports = {

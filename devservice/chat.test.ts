@@ -280,7 +280,7 @@ describe('notification inbox', () => {
   });
 
   it('is empty for a user with no notices', async () => {
-    expect(dataOf(await api('/api/notifications', { token: MARIA }))).toEqual({
+    expect(dataOf(await api('/api/notifications', { token: 'dev-user-sofia' }))).toEqual({
       notifications: [],
       unreadCount: 0,
     });

@@ -3,6 +3,8 @@ import { createHash } from 'node:crypto';
 import { parseChatFixtures, type ChatFixtures } from './chatFixtures';
 import chatSeed from './chatFixtures.json';
 import seed from './fixtures.json';
+import { parseInboxFixtures, type InboxFixtures } from './inboxFixtures';
+import inboxSeed from './inboxFixtures.json';
 
 export type TokenKind = 'guest' | 'user';
 
@@ -166,6 +168,8 @@ export interface DevFixtures {
   nodes?: FixtureNode[];
   /** Support tickets with their messages and attachments; none when omitted. */
   chat?: ChatFixtures;
+  /** Every inbox empty when omitted. */
+  inbox?: InboxFixtures;
   /** Nobody in a family when omitted. */
   families?: FixtureFamily[];
   /** Without them, a device's session opens when it first reports itself. */
@@ -177,6 +181,7 @@ export interface SeedFixtures extends DevFixtures {
   accounts: SeedAccount[];
   nodes: FixtureNode[];
   chat: ChatFixtures;
+  inbox: InboxFixtures;
   families: FixtureFamily[];
   sessions: FixtureSession[];
 }
@@ -624,6 +629,7 @@ export function parseFixtures(raw: unknown): SeedFixtures {
     subscriptions,
     nodes,
     chat: parseChatFixtures(raw.chat, ids),
+    inbox: parseInboxFixtures(raw.inbox, ids),
     families,
     sessions,
   };
@@ -631,5 +637,5 @@ export function parseFixtures(raw: unknown): SeedFixtures {
 
 /** The seed data shipped with the stand-in, validated; each call gives an independent copy. */
 export function loadSeedFixtures(): SeedFixtures {
-  return parseFixtures({ ...seed, chat: chatSeed });
+  return parseFixtures({ ...seed, chat: chatSeed, inbox: inboxSeed });
 }

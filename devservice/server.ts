@@ -37,6 +37,7 @@ import { registerPayControlRoutes } from './routes/payControl';
 import { registerPlansRoutes } from './routes/plans';
 import { registerCustomServerRoutes } from './routes/customServers';
 import { registerEmailCodeRoutes } from './routes/emailCodes';
+import { registerNotificationControlRoutes } from './routes/notificationControl';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerFamilyRoutes } from './routes/family';
 import { registerProfileRoutes } from './routes/profile';
@@ -197,6 +198,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   registerChatControlRoutes(control, chatSockets);
   registerPayControlRoutes(control);
   registerSignInControlRoutes(control);
+  registerNotificationControlRoutes(control);
 
   /** Resolves true after the delay, false when the client went away first. */
   const wait = (ms: number, res: ServerResponse): Promise<boolean> =>

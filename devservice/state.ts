@@ -9,6 +9,7 @@ import { FamilyDesk } from './family';
 import type { StoredNotification } from './inbox';
 import { Mailbox } from './mailbox';
 import { PaymentDesk } from './payments';
+import { PushTokenDesk } from './pushTokens';
 import { ReferralDesk } from './referrals';
 import { SignInDesk } from './signIn';
 import {
@@ -61,8 +62,10 @@ export class DevState {
   readonly accountBlocks = new AccountBlockBook(() => this.now());
   /** Support tickets, their messages and attachments. */
   readonly chat: ChatStore;
-  /** Each account's inbox, newest first; empty until something is put there. */
+  /** Each account's inbox, newest first, from the seeded notices. */
   readonly notifications = new Map<string, StoredNotification[]>();
+  /** The devices each account registered for push messages. */
+  readonly pushTokens: PushTokenDesk;
   readonly families = new FamilyDesk();
   /** The devices signed in to each account, tied to their tokens. */
   readonly sessions = new SessionDesk();
@@ -83,12 +86,19 @@ export class DevState {
   ) {
     this.chat = new ChatStore(seed.chat, now);
     this.payments = new PaymentDesk(now);
+    this.pushTokens = new PushTokenDesk(now);
     this.reset();
   }
 
   reset(): void {
     this.chat.reset();
     this.notifications.clear();
+    for (const { accountId, ...notice } of this.seed.inbox.notifications) {
+      const inbox = this.notifications.get(accountId) ?? [];
+      inbox.push({ ...notice, ...(notice.meta ? { meta: { ...notice.meta } } : {}) });
+      this.notifications.set(accountId, inbox);
+    }
+    this.pushTokens.reset();
     this.accounts.clear();
     this.tokens.clear();
     this.subscriptions.clear();

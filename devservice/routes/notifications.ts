@@ -1,4 +1,4 @@
-import { requireUser } from '../auth';
+import { requireUser, USER_TOKEN_REQUIRED } from '../auth';
 import { ApiError, ok } from '../envelope';
 import { inboxView, markRead, vpnConnectedNotice } from '../inbox';
 import type { Router } from '../router';
@@ -54,6 +54,12 @@ function requiredText(body: unknown, key: string): string {
 
 let noticeSeq = 0;
 
+/** Push tokens belong to signed-in users only; no bearer is no user either. */
+function requirePushUser(ctx: Parameters<typeof requireUser>[0]) {
+  if (ctx.bearer === null) throw new ApiError(401, USER_TOKEN_REQUIRED);
+  return requireUser(ctx);
+}
+
 /** The account's inbox of notices. */
 export function registerNotificationRoutes(router: Router): void {
   router.get('/api/notifications', ctx => {
@@ -85,5 +91,22 @@ export function registerNotificationRoutes(router: Router): void {
     const inbox = ctx.state.notifications.get(account.id) ?? [];
     ctx.state.notifications.set(account.id, [notice, ...inbox]);
     return ok({ recorded: true, notificationId: notice.id });
+  });
+
+  // {token, platform}: the device that should get the account's push messages.
+  router.post('/api/notifications/push-token', async ctx => {
+    const { account } = requirePushUser(ctx);
+    const body = await ctx.json();
+    const token = requiredText(body, 'token');
+    const platform = requiredText(body, 'platform');
+    ctx.state.pushTokens.register(account.id, token, platform);
+    return ok({ registered: true });
+  });
+
+  // {token}: that device gets no more of the account's push messages.
+  router.delete('/api/notifications/push-token', async ctx => {
+    const { account } = requirePushUser(ctx);
+    const token = requiredText(await ctx.json(), 'token');
+    return ok({ removed: ctx.state.pushTokens.remove(account.id, token) });
   });
 }

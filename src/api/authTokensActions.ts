@@ -13,6 +13,7 @@ import {
 } from './authSession';
 import { awaitsEmailVerification } from './authSessionRules';
 import { clearAuthFlowMarker, setAuthFlowEmail } from './localMarkers';
+import { runSignOutPreparation } from './signOutPreparation';
 import {
   clearPersistedSession,
   loadStoredAuth,
@@ -169,6 +170,8 @@ export const logoutUser = createAuthThunk<void, void>(
   'auth/tokens/logout',
   async (_, { dispatch, getState }) => {
     authLog.info('Logging out');
+    // Before anything lets go of the token: what it prepares speaks as the user.
+    await attempt(runSignOutPreparation, 'sign-out preparation');
     await attempt(clearAuthFlowMarker, 'sign-in e-mail');
     const kind = getState().auth.authTokens.kind ?? (await getStoredTokenKind());
     // The service hears of the sign-out first; its answers change nothing

@@ -86,6 +86,7 @@ export {
   type ChatSocketListenerEvent,
 } from './chatSocketEvents';
 export {
+  clearSupportNotifications,
   fetchSupportNotifications,
   markNotificationsRead,
   recordVpnConnected,
@@ -109,6 +110,7 @@ export {
   type PresentInTrayOptions,
   type SyncToTrayOptions,
 } from './notificationTray';
+export { pollNotificationsRealtime, TRAY_POLL_INTERVAL_MS } from './notificationPoll';
 export { useSupportDispatch, useSupportRefresh, useSupportSelector } from './supportHooks';
 
 export {
@@ -151,5 +153,14 @@ export {
   savePendingNotificationNav,
 } from './pendingNotificationNav';
 export { getPushMessagingClient } from './pushMessagingClient';
-export { registerBackgroundMessagingHandler } from './pushMessages';
+export {
+  registerBackgroundMessagingHandler,
+  registerForegroundMessagingHandler,
+} from './pushMessages';
+export {
+  getOrCreateDevicePushToken,
+  registerPushToken,
+  requestFcmToken,
+  unregisterPushToken,
+} from './pushToken';
 export { SupportProvider } from './SupportProvider';

@@ -170,7 +170,7 @@ describe('presentNotificationsInTray', () => {
     expect(unreadOnService()).toEqual([]);
   });
 
-  it('without notification permission shows nothing, yet runs the side effects and marks read', async () => {
+  it('without notification permission shows nothing and marks nothing, yet runs the side effects', async () => {
     tray.setPermissionGranted(false);
     await present(
       notice('b1', 'account_unblocked', { meta: { userId: 'usr_1001' } }),
@@ -178,7 +178,8 @@ describe('presentNotificationsInTray', () => {
     );
     expect(tray.displayed()).toEqual([]);
     expect(banHandler).toHaveBeenCalledWith({ type: 'account_unblocked', userId: 'usr_1001' });
-    expect(unreadOnService()).toEqual([]);
+    expect(unreadOnService()).toEqual(['b1', 'w1']);
+    expect(requests().filter(line => line.startsWith('POST'))).toEqual([]);
   });
 
   it('leaves a notice whose display failed unread for the next pass', async () => {
@@ -251,9 +252,7 @@ describe('markNotificationsRead and recordVpnConnected', () => {
       serverName: 'Франкфурт',
       nodeId: 'germany',
     });
-    expect(inboxOnService().map(entry => [entry.type, entry.read])).toEqual([
-      ['vpn_connected', false],
-    ]);
+    expect(inboxOnService()[0]).toMatchObject({ type: 'vpn_connected', read: false });
 
     service.setFault({
       path: '/api/notifications/events/vpn-connected',

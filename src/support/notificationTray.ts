@@ -1,7 +1,7 @@
 /**
  * Turns unread notices of the service's inbox into system notifications,
- * runs what some of them ask of the app (the ban sheet, the lapse) and
- * then marks the shown ones read.
+ * runs what some of them ask of the app (the ban sheet, the lapse) once
+ * per notice, and then marks the shown ones read.
  */
 import { triggerAccountBanFromNotification } from '../app/navigation/modalHandlers';
 import type { AppDispatch } from '../app/store';
@@ -14,8 +14,11 @@ import {
 } from './localNotifications';
 import { buildNotificationData } from './notificationData';
 import {
+  claimNoticeHandling,
+  currentInboxGeneration,
   fetchSupportNotifications,
   markNotificationsRead,
+  releaseNoticeHandling,
   type InAppNotification,
   type InboxAnswer,
 } from './notificationsSlice';
@@ -86,26 +89,51 @@ const metaText = (value: unknown): string | undefined =>
 const failureText = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
 
+/** One notice a pass took: its display resolved, shown or skipped. */
+export interface PresentedNotice {
+  notice: InAppNotification;
+  /** False when it was skipped for lack of permission: it stays unread on the service. */
+  shown: boolean;
+  /** True for the one pass that ran the notice's side effects. */
+  firstHandling: boolean;
+}
+
+/** What a notice asks of the app once it reaches the tray. */
+async function runTraySideEffect(notice: InAppNotification): Promise<void> {
+  if (notice.type === 'account_blocked' || notice.type === 'account_unblocked') {
+    triggerAccountBanFromNotification(
+      buildNotificationData(notice.type, notificationMeta(notice.meta)),
+    );
+  } else if (notice.type === 'plan_expired') {
+    await enforceSubscriptionLapsed(
+      { message: notice.message, planTitle: metaText(notice.meta?.planTitle), source: 'poll' },
+      { notify: false },
+    );
+  }
+}
+
 /**
- * Shows one notice and runs its side effect; its id when that all went
- * through. A display skipped for lack of permission counts as shown, so
- * the side effect runs and the notice is marked read all the same.
+ * Shows one notice and, the first time any pass takes it, runs its side
+ * effect. A display skipped for lack of permission still takes the notice,
+ * so the side effect runs once all the same.
  */
-async function presentNotice(notice: InAppNotification): Promise<string | null> {
+async function presentNotice(
+  dispatch: AppDispatch,
+  notice: InAppNotification,
+  generation: number,
+): Promise<PresentedNotice | null> {
+  let claimed = false;
   try {
-    await displayAppNotification(notificationToDisplayPayload(notice));
-    if (notice.type === 'account_blocked' || notice.type === 'account_unblocked') {
-      triggerAccountBanFromNotification(
-        buildNotificationData(notice.type, notificationMeta(notice.meta)),
-      );
-    } else if (notice.type === 'plan_expired') {
-      await enforceSubscriptionLapsed(
-        { message: notice.message, planTitle: metaText(notice.meta?.planTitle), source: 'poll' },
-        { notify: false },
-      );
+    const outcome = await displayAppNotification(notificationToDisplayPayload(notice));
+    claimed = dispatch(claimNoticeHandling(notice.id, generation));
+    if (claimed) {
+      await runTraySideEffect(notice);
     }
-    return notice.id;
+    return { notice, shown: outcome === 'shown', firstHandling: claimed };
   } catch (error) {
+    if (claimed) {
+      dispatch(releaseNoticeHandling(notice.id));
+    }
     // Left unread: the next pass tries it again.
     supportLog.warn('Failed to present notification in tray', {
       id: notice.id,
@@ -115,28 +143,64 @@ async function presentNotice(notice: InAppNotification): Promise<string | null> 
   }
 }
 
-export async function presentNotificationsInTray(
+/**
+ * The tray presentation, giving the notices it took. `generation` is the
+ * inbox's count of clears the notices were fetched under; a pass that
+ * outlives a clear runs no side effect and marks nothing.
+ */
+export async function presentInTray(
   dispatch: AppDispatch,
   notices: readonly InAppNotification[] | null | undefined,
-  options: PresentInTrayOptions = {},
-): Promise<void> {
+  options: PresentInTrayOptions,
+  generation: number,
+): Promise<PresentedNotice[]> {
   const allowed = options.types ? new Set(options.types) : REALTIME_TRAY_TYPE_SET;
   const candidates = (notices ?? []).filter(notice => !notice.read && allowed.has(notice.type));
-  if (candidates.length === 0) {
-    return;
-  }
-  const shown = candidates.filter(notice =>
+  const kept = candidates.filter(notice =>
     shouldShowInTray({
       type: notice.type,
       force: options.force,
       realtimeInForeground: options.realtimeInForeground,
     }),
   );
-  const presented = await Promise.all(shown.map(presentNotice));
-  const ids = presented.filter((id): id is string => id !== null);
-  if (ids.length > 0 && options.markRead !== false) {
-    await dispatch(markNotificationsRead(ids));
+  if (kept.length === 0) {
+    return [];
   }
+  const presented = (
+    await Promise.all(kept.map(notice => presentNotice(dispatch, notice, generation)))
+  ).filter((taken): taken is PresentedNotice => taken !== null);
+  // Only a notice the user could see counts as read.
+  const shownIds = presented.filter(taken => taken.shown).map(taken => taken.notice.id);
+  if (
+    shownIds.length > 0 &&
+    options.markRead !== false &&
+    dispatch(currentInboxGeneration()) === generation
+  ) {
+    await dispatch(markNotificationsRead(shownIds));
+  }
+  return presented;
+}
+
+/** Shows the unread notices of the allowed types, then marks the shown ones read. */
+export async function presentNotificationsInTray(
+  dispatch: AppDispatch,
+  notices: readonly InAppNotification[] | null | undefined,
+  options: PresentInTrayOptions = {},
+): Promise<void> {
+  await presentInTray(dispatch, notices, options, dispatch(currentInboxGeneration()));
+}
+
+type InboxFetchOutcome = Awaited<ReturnType<ReturnType<typeof fetchSupportNotifications>>>;
+
+/** A fulfilled fetch whose answer still belongs to the inbox held now. */
+export function isCurrentInboxAnswer(
+  dispatch: AppDispatch,
+  outcome: InboxFetchOutcome,
+): outcome is ReturnType<typeof fetchSupportNotifications.fulfilled> {
+  return (
+    fetchSupportNotifications.fulfilled.match(outcome) &&
+    outcome.meta.generation === dispatch(currentInboxGeneration())
+  );
 }
 
 /** Fetches the inbox and presents it; the answer, or null when the fetch failed. */
@@ -154,15 +218,15 @@ export async function syncNotificationsToTray(
       timeoutMs: TRAY_FETCH_TIMEOUT_MS,
     }),
   );
-  if (!fetchSupportNotifications.fulfilled.match(outcome)) {
+  if (!isCurrentInboxAnswer(dispatch, outcome)) {
     return null;
   }
-  await presentNotificationsInTray(dispatch, outcome.payload.notifications, {
-    types,
-    markRead,
-    realtimeInForeground,
-    force: force ?? true,
-  });
+  await presentInTray(
+    dispatch,
+    outcome.payload.notifications,
+    { types, markRead, realtimeInForeground, force: force ?? true },
+    outcome.meta.generation,
+  );
   return outcome.payload;
 }
 

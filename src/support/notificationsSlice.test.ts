@@ -107,3 +107,59 @@ describe('fetchSupportNotifications', () => {
     },
   );
 });
+
+describe('the inbox reducers and selectors', () => {
+  it.each([
+    ['a failure with no record', undefined, 'Failed to load notifications'],
+    [
+      'a failure with an empty text',
+      { error: '', aborted: false, silent: false },
+      'Failed to load notifications',
+    ],
+    ['an aborted failure', { error: 'Превышено время', aborted: true, silent: false }, null],
+  ])('stores for %s: %j', (_case, failure, error) => {
+    const { fetchSupportNotifications: fetch } = kit.support;
+    kit.store.dispatch(fetch.rejected(new Error('unplanned'), 'r1', undefined, failure));
+    expect(inbox().error).toBe(error);
+  });
+
+  it('shows a fetch the user waits for as loading, and a silent one not at all', async () => {
+    const loadingWhileSent = async (options: FetchNotificationsOptions) => {
+      const sent = fetchInbox(options);
+      const loading = inbox().loading;
+      await sent;
+      return [loading, inbox().loading];
+    };
+    expect(await loadingWhileSent({})).toEqual([true, false]);
+    expect(await loadingWhileSent({ silent: true, unreadOnly: true })).toEqual([false, false]);
+  });
+
+  it('falls back to an empty list, false, null and 0 when the slice is absent', () => {
+    const state = { ...kit.store.getState(), support: {} } as never;
+    const { support } = kit;
+    expect(support.selectSupportNotifications(state)).toEqual([]);
+    expect(support.selectSupportNotifications(state)).toBe(
+      support.selectSupportNotifications(state),
+    );
+    expect(support.selectSupportNotificationsLoading(state)).toBe(false);
+    expect(support.selectSupportNotificationsError(state)).toBe(null);
+    expect(support.selectUnreadNotificationsCount(state)).toBe(0);
+  });
+
+  it('clears to the start values and drops a read mark answered after the clear', async () => {
+    service.state.notifications.set('usr_1001', [notice('n2', false), notice('n1', false)]);
+    await fetchInbox();
+    service.setFault({ path: '/api/notifications/read', delayMs: 100 });
+    const marking = kit.store.dispatch(kit.support.markNotificationsRead(['n1']));
+    kit.store.dispatch(kit.support.clearSupportNotifications());
+    await marking;
+    expect(inbox()).toEqual({
+      items: [],
+      unreadCount: 0,
+      loading: false,
+      error: null,
+      handledIds: {},
+      generation: 1,
+    });
+  });
+});

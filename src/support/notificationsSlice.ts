@@ -1,7 +1,7 @@
-import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
+import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import { apiRequest } from '../api/apiRequest';
-import type { RootState } from '../app/store';
+import type { AppDispatch, RootState } from '../app/store';
 import { isRecord, numberOr, textOr } from '../vpn/jsonFields';
 import { supportLog } from './supportLog';
 import { SUPPORT_PATHS } from './supportPaths';
@@ -24,6 +24,19 @@ export interface SupportNotificationsState {
   loading: boolean;
   /** The last failure of a fetch that was neither silent nor aborted. */
   error: string | null;
+  /**
+   * The notices whose side effects (the ban sheet, the lapse, the payment
+   * refresh, the connect refetch) have run. A notice left unread on the
+   * service comes back at every pass; it must not stop the tunnel or sign
+   * the user out each time.
+   */
+  handledIds: Record<string, true>;
+  /**
+   * Counts the clears. A request carries the count it was sent under, and an
+   * answer that comes back after a clear (the user signed out meanwhile) is
+   * dropped rather than filling the next user's inbox.
+   */
+  generation: number;
 }
 
 export interface FetchNotificationsOptions {
@@ -65,7 +78,28 @@ const initialState: SupportNotificationsState = {
   unreadCount: 0,
   loading: false,
   error: null,
+  handledIds: {},
+  generation: 0,
 };
+
+export interface InboxGenerationMeta {
+  generation: number;
+}
+
+const createInboxThunk = createAsyncThunk.withTypes<{
+  state: RootState;
+  fulfilledMeta: InboxGenerationMeta;
+  // Absent only when an action failed in a way nobody planned for.
+  rejectedMeta: Partial<InboxGenerationMeta>;
+}>();
+
+const generationOf = (state: RootState): InboxGenerationMeta => ({
+  generation: state.support.notifications.generation,
+});
+
+function isStale(state: SupportNotificationsState, meta: Partial<InboxGenerationMeta>): boolean {
+  return meta.generation !== undefined && meta.generation !== state.generation;
+}
 
 const DEFAULT_LIMIT = 50;
 const FAILED_NOTIFICATIONS = 'Failed to load notifications';
@@ -113,45 +147,53 @@ function inboxQuery(options: FetchNotificationsOptions): string {
   return query.toString();
 }
 
-export const fetchSupportNotifications = createAsyncThunk<
+export const fetchSupportNotifications = createInboxThunk<
   InboxAnswer,
   FetchNotificationsOptions | undefined,
   { rejectValue: NotificationsFetchFailure }
->('support/notifications/fetch', async (options = {}, { rejectWithValue }) => {
-  const silent = options.silent === true;
-  if (!silent) {
-    supportLog.info('Fetching notifications', options);
-  }
-  const result = await apiRequest(`${SUPPORT_PATHS.notifications}?${inboxQuery(options)}`, {
-    quiet: silent,
-    ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
-  });
-  return result.ok
-    ? readInboxAnswer(result.data)
-    : rejectWithValue({ error: result.error, aborted: result.aborted === true, silent });
-});
+>(
+  'support/notifications/fetch',
+  async (options = {}, { getState, fulfillWithValue, rejectWithValue }) => {
+    const meta = generationOf(getState());
+    const silent = options.silent === true;
+    if (!silent) {
+      supportLog.info('Fetching notifications', options);
+    }
+    const result = await apiRequest(`${SUPPORT_PATHS.notifications}?${inboxQuery(options)}`, {
+      quiet: silent,
+      ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
+    });
+    return result.ok
+      ? fulfillWithValue(readInboxAnswer(result.data), meta)
+      : rejectWithValue({ error: result.error, aborted: result.aborted === true, silent }, meta);
+  },
+);
 
-export const markNotificationsRead = createAsyncThunk<
+export const markNotificationsRead = createInboxThunk<
   ReadMarkAnswer,
   readonly string[],
   { rejectValue: string }
->('support/notifications/read', async (ids, { rejectWithValue }) => {
+>('support/notifications/read', async (ids, { getState, fulfillWithValue, rejectWithValue }) => {
+  const meta = generationOf(getState());
   if (ids.length === 0) {
-    return { updated: 0, unreadCount: 0, ids: [] };
+    return fulfillWithValue({ updated: 0, unreadCount: 0, ids: [] }, meta);
   }
   const result = await apiRequest(SUPPORT_PATHS.notificationsRead, {
     method: 'POST',
     body: JSON.stringify({ ids }),
   });
   if (!result.ok) {
-    return rejectWithValue(result.error);
+    return rejectWithValue(result.error, meta);
   }
   const answer = isRecord(result.data) ? result.data : {};
-  return {
-    updated: numberOr(answer.updated),
-    unreadCount: numberOr(answer.unreadCount),
-    ids: [...ids],
-  };
+  return fulfillWithValue(
+    {
+      updated: numberOr(answer.updated),
+      unreadCount: numberOr(answer.unreadCount),
+      ids: [...ids],
+    },
+    meta,
+  );
 });
 
 export const recordVpnConnected = createAsyncThunk<
@@ -166,42 +208,103 @@ export const recordVpnConnected = createAsyncThunk<
   return result.ok ? result.data : rejectWithValue(result.error);
 });
 
+function sameNotice(a: InAppNotification, b: InAppNotification): boolean {
+  return (
+    a.id === b.id &&
+    a.type === b.type &&
+    a.title === b.title &&
+    a.message === b.message &&
+    a.createdAt === b.createdAt &&
+    a.read === b.read &&
+    JSON.stringify(a.meta) === JSON.stringify(b.meta)
+  );
+}
+
 /**
  * An unread-only answer lists only some notices: it updates those it names
  * and puts the new ones first, leaving the rest of the inbox as it was.
+ * Null when it changes nothing, so the list keeps its identity and a poll
+ * that brings nothing new re-renders nothing.
  */
 function mergeNotices(
   items: readonly InAppNotification[],
   fetched: readonly InAppNotification[],
-): InAppNotification[] {
-  const byId = new Map(fetched.map(notice => [notice.id, notice]));
-  const known = new Set(items.map(notice => notice.id));
+): InAppNotification[] | null {
+  const held = new Map(items.map(notice => [notice.id, notice]));
+  const changed = fetched.filter(notice => {
+    const known = held.get(notice.id);
+    return !known || !sameNotice(known, notice);
+  });
+  if (changed.length === 0) {
+    return null;
+  }
+  const byId = new Map(changed.map(notice => [notice.id, notice]));
   return [
-    ...fetched.filter(notice => !known.has(notice.id)),
+    ...changed.filter(notice => !held.has(notice.id)),
     ...items.map(notice => byId.get(notice.id) ?? notice),
   ];
 }
 
+/** A whole-inbox answer replaces the list, unless it lists exactly what is held. */
+function replaceNotices(
+  items: readonly InAppNotification[],
+  fetched: InAppNotification[],
+): InAppNotification[] | null {
+  const same =
+    items.length === fetched.length &&
+    items.every((notice, index) => {
+      const other = fetched[index];
+      return other !== undefined && sameNotice(notice, other);
+    });
+  return same ? null : fetched;
+}
+
+// A background fetch (the 3 s poll, the tray's silent syncs) is no load the
+// user waits for: flagging it would flash the inbox's spinner over an empty
+// list every few seconds.
+const showsLoading = (options: FetchNotificationsOptions | undefined) => options?.silent !== true;
+
 export const notificationsSlice = createSlice({
   name: 'supportNotifications',
   initialState,
-  reducers: {},
+  reducers: {
+    clearSupportNotifications: state => ({ ...initialState, generation: state.generation + 1 }),
+    noticeHandled: (state, action: PayloadAction<string>) => {
+      state.handledIds[action.payload] = true;
+    },
+    /** Hands a claimed notice back after its side effect failed, so the next pass runs it again. */
+    releaseNoticeHandling: (state, action: PayloadAction<string>) => {
+      delete state.handledIds[action.payload];
+    },
+  },
   extraReducers: builder => {
     builder
-      .addCase(fetchSupportNotifications.pending, state => {
-        state.loading = true;
+      .addCase(fetchSupportNotifications.pending, (state, action) => {
+        if (showsLoading(action.meta.arg)) {
+          state.loading = true;
+        }
         state.error = null;
       })
       .addCase(fetchSupportNotifications.fulfilled, (state, action) => {
-        state.loading = false;
+        if (isStale(state, action.meta)) return;
+        if (showsLoading(action.meta.arg)) {
+          state.loading = false;
+        }
         state.unreadCount = action.payload.unreadCount;
-        state.items =
+        const fetched = action.payload.notifications;
+        const next =
           action.meta.arg?.unreadOnly === true
-            ? mergeNotices(state.items, action.payload.notifications)
-            : action.payload.notifications;
+            ? mergeNotices(state.items, fetched)
+            : replaceNotices(state.items, fetched);
+        if (next) {
+          state.items = next;
+        }
       })
       .addCase(fetchSupportNotifications.rejected, (state, action) => {
-        state.loading = false;
+        if (isStale(state, action.meta)) return;
+        if (showsLoading(action.meta.arg)) {
+          state.loading = false;
+        }
         const failure = action.payload;
         if (!failure) {
           state.error = FAILED_NOTIFICATIONS;
@@ -210,6 +313,7 @@ export const notificationsSlice = createSlice({
         }
       })
       .addCase(markNotificationsRead.fulfilled, (state, action) => {
+        if (isStale(state, action.meta)) return;
         // Nothing was sent, so nothing was counted: the empty answer's
         // zero says nothing about the unread notices.
         if (action.payload.ids.length === 0) {
@@ -228,15 +332,45 @@ export const notificationsSlice = createSlice({
 
 export const notificationsReducer = notificationsSlice.reducer;
 
-const notificationsState = (state: RootState) => state.support.notifications;
+export const { clearSupportNotifications, releaseNoticeHandling } = notificationsSlice.actions;
+const { noticeHandled } = notificationsSlice.actions;
 
-export const selectSupportNotifications = (state: RootState) => notificationsState(state).items;
+/**
+ * Takes the side effects of one notice for the caller: true exactly once
+ * per notice id until the inbox is cleared, and never for an answer that
+ * was fetched before the last clear.
+ */
+export const claimNoticeHandling =
+  (id: string, generation: number) =>
+  (dispatch: AppDispatch, getState: () => RootState): boolean => {
+    const inbox = getState().support.notifications;
+    if (inbox.generation !== generation || inbox.handledIds[id]) {
+      return false;
+    }
+    dispatch(noticeHandled(id));
+    return true;
+  };
 
-export const selectSupportNotificationsLoading = (state: RootState) =>
-  notificationsState(state).loading;
+/** The count of clears so far; a pass compares it with the one its answer was fetched under. */
+export const currentInboxGeneration =
+  () =>
+  (_dispatch: AppDispatch, getState: () => RootState): number =>
+    getState().support.notifications.generation;
 
-export const selectSupportNotificationsError = (state: RootState) =>
-  notificationsState(state).error;
+// One shared empty list, so a missing slice never yields a new one.
+const NO_NOTICES: readonly InAppNotification[] = Object.freeze([]);
 
-export const selectUnreadNotificationsCount = (state: RootState) =>
-  notificationsState(state).unreadCount;
+const notificationsState = (state: RootState): SupportNotificationsState | undefined =>
+  (state.support as Partial<RootState['support']> | undefined)?.notifications;
+
+export const selectSupportNotifications = (state: RootState): readonly InAppNotification[] =>
+  notificationsState(state)?.items ?? NO_NOTICES;
+
+export const selectSupportNotificationsLoading = (state: RootState): boolean =>
+  notificationsState(state)?.loading ?? false;
+
+export const selectSupportNotificationsError = (state: RootState): string | null =>
+  notificationsState(state)?.error ?? null;
+
+export const selectUnreadNotificationsCount = (state: RootState): number =>
+  notificationsState(state)?.unreadCount ?? 0;

@@ -1,11 +1,17 @@
 import { BRAND } from '../app/brand';
+import type { AppDispatch } from '../app/store';
 import type { PushMessage } from '../platform/push';
 import {
   enforceSubscriptionLapsed,
   shouldDisconnectForNotificationData,
 } from '../vpn/subscriptionLapse';
 import { displayAppNotification } from './localNotifications';
-import { readNotificationData, type NotificationData } from './notificationData';
+import {
+  readNotificationData,
+  type NotificationData,
+  type NotificationDisplayPayload,
+} from './notificationData';
+import { pollNotificationsRealtime } from './notificationPoll';
 import { loadPushClient } from './pushMessagingClient';
 import { supportLog } from './supportLog';
 
@@ -34,20 +40,72 @@ async function enforceLapseOfPush(data: NotificationData): Promise<void> {
 }
 
 /**
+ * How a push is shown: under the service's notice id when it names one, with
+ * every data value carried on. `fallbackTitle` stands in for a push whose
+ * data has no title.
+ */
+function pushDisplayPayload(
+  message: PushMessage,
+  { data, type }: { data: NotificationData; type: string },
+  fallbackTitle: string | undefined,
+): NotificationDisplayPayload {
+  return {
+    id: data.notificationId || message.messageId || String(Date.now()),
+    type,
+    ...(data.title || fallbackTitle ? { title: data.title || fallbackTitle } : {}),
+    body: data.body !== undefined ? data.body : (message.notification?.body ?? ''),
+    meta: data,
+  };
+}
+
+/**
  * A push that arrives while no screen runs: the lapse first, then the
  * notification, titled with the app's name when the push has no title. A
  * failing display fails the handler, so the push service sees it.
  */
 async function handleBackgroundMessage(message: PushMessage): Promise<void> {
-  const { data, type } = readPush(message);
-  await enforceLapseOfPush(data);
-  await displayAppNotification({
-    id: data.notificationId || message.messageId || String(Date.now()),
-    type,
-    title: data.title || BRAND.displayName,
-    body: data.body !== undefined ? data.body : (message.notification?.body ?? ''),
-    meta: data,
-  });
+  const push = readPush(message);
+  await enforceLapseOfPush(push.data);
+  await displayAppNotification(pushDisplayPayload(message, push, BRAND.displayName));
+}
+
+/**
+ * A push while the app is in front: the lapse, the notification (its
+ * failure dropped: the poll that follows brings the notice from the inbox
+ * all the same), then one poll to bring the inbox and the tray up to date.
+ */
+async function handleForegroundMessage(dispatch: AppDispatch, message: PushMessage) {
+  const push = readPush(message);
+  await enforceLapseOfPush(push.data);
+  try {
+    await displayAppNotification(pushDisplayPayload(message, push, message.notification?.title));
+  } catch {
+    // Dropped; see above.
+  }
+  void pollNotificationsRealtime(dispatch).catch(() => undefined);
+}
+
+/**
+ * Follows the pushes that arrive while the app is in front; the returned
+ * function stops that. Nothing, with a warning, when the device has no push
+ * service.
+ */
+export function registerForegroundMessagingHandler(
+  dispatch: AppDispatch,
+): (() => void) | undefined {
+  const { client, error } = loadPushClient();
+  if (!client) {
+    supportLog.warn('FCM foreground handler not registered', { error });
+    return undefined;
+  }
+  try {
+    return client.onMessage(message => {
+      handleForegroundMessage(dispatch, message).catch(() => undefined);
+    });
+  } catch (failure) {
+    supportLog.warn('FCM foreground handler not registered', { error: String(failure) });
+    return undefined;
+  }
 }
 
 /** Sets the push client's handler for messages that arrive while no screen runs; once, at start. */

@@ -64,7 +64,8 @@ describe('useSupportRefresh', () => {
     await refreshing;
     const { chat, notifications } = store.getState().support;
     expect(chat.tickets).toHaveLength(3);
-    expect(notifications).toMatchObject({ items: [], unreadCount: 0, loading: false });
+    expect(notifications).toMatchObject({ unreadCount: 2, loading: false });
+    expect(notifications.items).toHaveLength(6);
     expect(fakeHttp.calls.map(call => new URL(call.url).search)).toContain(
       '?limit=50&unreadOnly=false',
     );

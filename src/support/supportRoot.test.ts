@@ -30,7 +30,14 @@ const INITIAL_SUPPORT = {
     attachmentUris: {},
     generation: 0,
   },
-  notifications: { items: [], unreadCount: 0, loading: false, error: null },
+  notifications: {
+    items: [],
+    unreadCount: 0,
+    loading: false,
+    error: null,
+    handledIds: {},
+    generation: 0,
+  },
   appUpdate: {
     modalVisible: false,
     phase: 'idle',

@@ -16,6 +16,7 @@ jest.mock('../platform/linking', () => jest.requireActual('../platform/linking/f
 jest.mock('../platform/appExit', () => jest.requireActual('../platform/appExit/fake'));
 jest.mock('../platform/websocket', () => jest.requireActual('../platform/websocket/fake'));
 jest.mock('../platform/clipboard', () => jest.requireActual('../platform/clipboard/fake'));
+jest.mock('../platform/share', () => jest.requireActual('../platform/share/fake'));
 jest.mock('../platform/push', () => jest.requireActual('../platform/push/fake'));
 
 // Without its mock the safe-area provider waits for native insets and

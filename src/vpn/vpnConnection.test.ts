@@ -334,7 +334,12 @@ describe('the connected notice', () => {
         data: expect.objectContaining({ type: 'vpn_connected' }),
       }),
     ]);
-    expect(service.state.notifications.get('usr_1001')?.map(entry => entry.read)).toEqual([true]);
+    expect(
+      service.state.notifications
+        .get('usr_1001')
+        ?.filter(entry => entry.type === 'vpn_connected')
+        .map(entry => entry.read),
+    ).toEqual([true, true]);
   });
 
   it('is sent once for two connects within a minute, again after it, and never for a switch', async () => {

@@ -367,6 +367,16 @@ describe('AuthNavigationSync', () => {
     expect(stackRouteNames()).toEqual(['PinEmail']);
   });
 
+  it('goes back down to the tabs for Plans instead of stacking another copy of them', async () => {
+    await renderShell(signedInStore());
+    act(() => navigationRef.navigate('ProfileSessions'));
+    expect(stackRouteNames()).toEqual(['Main', 'ProfileSessions']);
+
+    act(() => navigateToPlans());
+    expect(stackRouteNames()).toEqual(['Main']);
+    expect(focusedRoute()).toEqual({ name: 'Plans' });
+  });
+
   it('ends on "Login" when the user signs out from a stack screen', async () => {
     const store = signedInStore();
     await renderShell(store);

@@ -61,6 +61,12 @@ export const fakePush = {
     available = value;
   },
   hasBackgroundHandler: (): boolean => backgroundHandler !== null,
+  foregroundListenerCount: (): number => messageListeners.size,
+  tokenRefreshListenerCount: (): number => tokenListeners.size,
+  /** The token the push service gives from now on, without announcing a renewal. */
+  setToken(next: string): void {
+    token = next;
+  },
   /** A message arrives while no screen runs; settles when the app's handler does. */
   deliverInBackground(message: PushMessage): Promise<void> {
     if (!backgroundHandler) {

@@ -18,8 +18,8 @@ describe('the dictionaries', () => {
   const ruEntries = entries(ru);
   const enEntries = entries(en);
 
-  it('hold the same 301 keys in 18 groups, in the same order', () => {
-    expect(ruEntries).toHaveLength(301);
+  it('hold the same 303 keys in 18 groups, in the same order', () => {
+    expect(ruEntries).toHaveLength(303);
     expect(enEntries.map(([key]) => key)).toEqual(ruEntries.map(([key]) => key));
     expect(Object.keys(ru)).toHaveLength(18);
     expect(Object.keys(en)).toEqual(Object.keys(ru));

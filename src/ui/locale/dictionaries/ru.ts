@@ -269,10 +269,12 @@ export const ru: LocaleMessages = {
     tariffBonusTitle: 'Продление тарифа за друзей',
     invitesCount: 'Друзей с бонусом: {{count}}',
     currentTariff: 'Сейчас: {{title}} · {{until}}',
+    currentTariffNoEnd: 'Сейчас: {{title}}',
     noActiveTariff: 'Нет активного тарифа — бонус добавится к Free при активации trial друга.',
     bonusExplainHours:
       'За каждого друга, активировавшего trial, к вашему Free добавляется +{{hours}} ч. (один раз за друга).',
     bonusGranted: '+5 ч.',
+    bonusGrantedHours: '+{{hours}} ч.',
     bonusPending: 'Бонус начислится после активации trial другом.',
     inviteePaid: 'Купил тариф: {{plan}}',
     inviteeTrialOnly: 'Пока только trial / Free',

@@ -1,0 +1,155 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import type { DevService } from '../../devservice/server';
+import { API_BASE_URLS } from '../api/apiHosts';
+import type { AuthSession } from '../api/authSession';
+import { bootstrapAuth } from '../api/authTokensSlice';
+import { saveToken } from '../api/tokenStore';
+import { navigationRef } from '../app/navigation/navigationRef';
+import type { RootRouteName } from '../app/navigation/routes';
+import { createAppStore, type AppStore } from '../app/store';
+import { ProfileProvider } from '../plans/ProfileProvider';
+import { fakeHttp, jsonResponse, type RecordedRequest } from '../platform/http/fake';
+import { NavigationShell } from './navigationShell';
+import { renderWithProviders } from './renderWithProviders';
+
+export interface StandInAccount {
+  token: string;
+  session: AuthSession;
+}
+
+const account = (token: string, userId: string, shareId: string, name: string, email: string) => ({
+  token,
+  session: {
+    valid: true,
+    kind: 'user' as const,
+    userId,
+    shareId,
+    name,
+    email,
+    emailVerified: true,
+  },
+});
+
+/** The stand-in's accounts that the family and sessions screens are tried with. */
+export const STAND_IN = {
+  /** Owns a family with Анна and Дмитрий; three sessions, this device the phone. */
+  maria: account(
+    'dev-user-maria',
+    'usr_1001',
+    '48213',
+    'Мария Котова',
+    'maria.kotova@example.test',
+  ),
+  /** A member of Мария's family. */
+  anna: account('dev-user-anna', 'usr_1006', '39472', 'Анна Котова', 'anna.kotova@example.test'),
+  /** In no family, with a lapsed plan of his own. */
+  pavel: account(
+    'dev-user-pavel',
+    'usr_1004',
+    '71528',
+    'Павел Смирнов',
+    'pavel.smirnov@example.test',
+  ),
+};
+
+/** A request of the app to this path of the service, by method. */
+export const requestTo =
+  (method: string, path: string) =>
+  (request: RecordedRequest): boolean =>
+    request.method === method && request.url === `${API_BASE_URLS.primary}${path}`;
+
+type Answer = (request: RecordedRequest) => Promise<Response>;
+
+/** The service's envelope around `data`, as a successful answer. */
+export const enveloped =
+  (data: unknown): Answer =>
+  async () =>
+    jsonResponse(200, { ok: true, data });
+
+/** The stand-in's own answer to the request. */
+export const fromStandIn =
+  (service: DevService): Answer =>
+  async recorded => {
+    const answer = await fetch(
+      service.primaryUrl + recorded.url.slice(API_BASE_URLS.primary.length),
+      {
+        method: recorded.method,
+        headers: recorded.headers,
+        body: recorded.body,
+      },
+    );
+    return jsonResponse(answer.status, await answer.json());
+  };
+
+/** Matching requests get this enveloped answer in place of the stand-in's. */
+export function answerWith(match: (request: RecordedRequest) => boolean, data: unknown): void {
+  fakeHttp.on(match, enveloped(data));
+}
+
+/**
+ * Holds the next `times` matching requests until the returned release is
+ * called, then answers them, so a test can look at the screen meanwhile.
+ */
+export function holdNext(
+  match: (request: RecordedRequest) => boolean,
+  answer: Answer,
+  times = 1,
+): () => void {
+  let release = () => undefined as void;
+  const gate = new Promise<void>(resolve => {
+    release = resolve;
+  });
+  fakeHttp.on(
+    match,
+    async recorded => {
+      await gate;
+      return answer(recorded);
+    },
+    times,
+  );
+  return () => release();
+}
+
+/**
+ * The app as it stands once signed in, the profile provider and the real
+ * navigator mounted, with `route` opened on top of the tabs.
+ */
+export async function openSignedInScreen({ token, session }: StandInAccount, route: RootRouteName) {
+  await saveToken(token, 'user', session);
+  const store = createAppStore();
+  store.dispatch(bootstrapAuth.fulfilled({ session, token, kind: 'user' }, 'start'));
+  const view = renderWithProviders(
+    <ProfileProvider>
+      <NavigationShell />
+    </ProfileProvider>,
+    { store },
+  );
+  await screen.findByRole('header', { name: 'Главная' });
+  await act(async () => {
+    (navigationRef.navigate as (name: string) => void)(route);
+    // The tabs below finish their own start while the screen opens.
+    await new Promise(resolve => setTimeout(resolve, 0));
+  });
+  return view;
+}
+
+/**
+ * Waits until no family or sessions request and no profile fetch is under
+ * way, so that no answer lands after the test has ended.
+ */
+export async function whenProfileIdle(store: AppStore): Promise<void> {
+  await waitFor(() => {
+    const { profileData, profileFamily, profileSessions } = store.getState().profile;
+    expect([
+      profileData.loading,
+      profileFamily.loading,
+      profileFamily.inviting,
+      profileFamily.revoking,
+      profileFamily.leaving,
+      profileSessions.loading,
+      profileSessions.revoking,
+    ]).not.toContain(true);
+  });
+  await act(async () => new Promise<void>(resolve => setTimeout(resolve, 20)));
+}
