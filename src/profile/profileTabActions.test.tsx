@@ -317,6 +317,10 @@ describe('the menus', () => {
 describe('a pull on the tab', () => {
   it('touches the session, then refreshes the overview, the sessions and the family record', async () => {
     app = await openProfileTab(service);
+    // The profile and home providers each touch the session once at start.
+    await app.rtl.act(() =>
+      untilServiceReceived(service, { path: '/api/account/sessions', method: 'POST' }, 2),
+    );
     const from = service.requestLog.all.length;
     const control = () => app!.refreshControl();
     app.rtl.act(() => control().onRefresh());
