@@ -1,6 +1,7 @@
 import { createSelector, createSlice } from '@reduxjs/toolkit';
 
 import type { RootState } from '../app/store';
+import type { AuthRouteParams } from '../auth/authRouteParams';
 import { bootstrapAuth } from './authBootstrap';
 import { isPendingRegistration, type AuthSession, type TokenKind } from './authSession';
 import { awaitsEmailVerification, guestSession, isActiveUserSession } from './authSessionRules';
@@ -167,17 +168,10 @@ export const selectPendingEmailVerification = (state: RootState): boolean => {
   return !selectIsAuthenticated(state) && session !== null && isPendingRegistration({ session });
 };
 
-export interface AuthRouteParams {
-  email: string;
-  name: string;
-  isExistingAccount: false;
-  shareId: AuthSession['shareId'] | null;
-}
-
 /** The e-mail-code step's parameters; consumers compare them field by field. */
 export const selectPendingEmailVerificationRoute = createSelector(
   [selectSession],
-  (session): AuthRouteParams | null =>
+  (session): NonNullable<AuthRouteParams['PinEmail']> | null =>
     session?.email
       ? {
           email: session.email,

@@ -42,6 +42,10 @@ export const loginSlice = createSlice({
       })
       .addCase(loginWithQuickCode.rejected, (state, action) => {
         state.loading = false;
+        // Left by the user: there is nobody to tell.
+        if (action.meta.aborted) {
+          return;
+        }
         state.error = rejectionText(action, LOGIN_FAILED);
       });
   },

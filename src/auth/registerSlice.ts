@@ -143,6 +143,10 @@ export const registerSlice = createSlice({
       })
       .addCase(confirmEmailCode.rejected, (state, action) => {
         state.confirmLoading = false;
+        // Left by the user: there is nobody to tell.
+        if (action.meta.aborted) {
+          return;
+        }
         state.error = rejectionText(action, CONFIRM_CODE_FAILED);
       })
       // The status and the device requests never touch `error`: they run

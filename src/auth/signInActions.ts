@@ -61,6 +61,8 @@ export const CONFIRM_CODE_FAILED = 'Confirm code error';
 export const LOGIN_FAILED = 'Login error';
 export const SESSION_CHECK_FAILED = 'Session check failed';
 export const SESSION_INVALID = 'Session invalid';
+/** The screen that started the sign-in was left before it landed. */
+export const SIGN_IN_LEFT = 'Sign-in left';
 
 const createSignInThunk = createAsyncThunk.withTypes<{
   state: RootState;
@@ -198,6 +200,17 @@ async function stopWhenBlocked(dispatch: AppDispatch, userId: string | undefined
   );
   await dispatch(logoutUser());
   throw new SignInStop(nonEmptyText(status.reason) ?? API_ERRORS.accountBlocked, false);
+}
+
+/**
+ * The user left the screen while the service was answering: whatever the
+ * service granted must not sign anyone in behind the screen they went to.
+ */
+function stopWhenLeft(signal: AbortSignal): void {
+  if (signal.aborted) {
+    authLog.info('Sign-in left before it finished');
+    throw new SignInStop(SIGN_IN_LEFT, true);
+  }
 }
 
 /**
@@ -351,7 +364,7 @@ export const registerAccount = createSignInThunk<RegisterAnswer, RegisterAccount
  */
 export const confirmEmailCode = createSignInThunk<RegisterAnswer, ConfirmEmailCodeArgs>(
   'auth/register/confirmCode',
-  async ({ email, code }, { dispatch, getState, rejectWithValue }) => {
+  async ({ email, code }, { dispatch, getState, rejectWithValue, signal }) => {
     authLog.info('Confirming email code', { email });
     const result = await apiRequest(API_PATHS.confirmCode, {
       method: 'POST',
@@ -366,6 +379,7 @@ export const confirmEmailCode = createSignInThunk<RegisterAnswer, ConfirmEmailCo
     }
     const { token, fields } = answer;
     const stopped = await completeSignIn(dispatch, CONFIRM_CODE_FAILED, async () => {
+      stopWhenLeft(signal);
       await saveToken(token, 'user');
       authLog.info('Email confirmed, user token saved', { shareId: fields.shareId ?? null });
       await applyPendingReferralQuietly({ dispatch, getState });
@@ -383,6 +397,7 @@ export const confirmEmailCode = createSignInThunk<RegisterAnswer, ConfirmEmailCo
       await clearAuthFlowMarker();
       resetUserScopedClientState(dispatch);
       await saveStoredAuth({ token, kind: 'user', session });
+      stopWhenLeft(signal);
       dispatch(setAuthenticatedFromLogin({ token, kind: 'user', session }));
     });
     if (stopped !== null) {
@@ -396,7 +411,7 @@ export const confirmEmailCode = createSignInThunk<RegisterAnswer, ConfirmEmailCo
 /** Signs an existing account in by its PIN; the pending referral and the free trial come last. */
 export const loginWithQuickCode = createSignInThunk<LoginAnswer, QuickCodeLoginArgs>(
   'auth/login/quickCode',
-  async ({ email, quickCode }, { dispatch, getState, rejectWithValue }) => {
+  async ({ email, quickCode }, { dispatch, getState, rejectWithValue, signal }) => {
     authLog.info('Logging in with quick code', { email });
     const result = await apiRequest(API_PATHS.login, {
       method: 'POST',
@@ -413,6 +428,7 @@ export const loginWithQuickCode = createSignInThunk<LoginAnswer, QuickCodeLoginA
     }
     const { token, fields } = answer;
     const stopped = await completeSignIn(dispatch, LOGIN_FAILED, async () => {
+      stopWhenLeft(signal);
       await saveToken(token, 'user');
       authLog.info('Login successful', {
         shareId: fields.shareId ?? null,
@@ -431,6 +447,7 @@ export const loginWithQuickCode = createSignInThunk<LoginAnswer, QuickCodeLoginA
       await saveStoredAuth({ token, kind: 'user', session });
       await clearAuthFlowMarker();
       resetUserScopedClientState(dispatch);
+      stopWhenLeft(signal);
       dispatch(setAuthenticatedFromLogin({ token, kind: 'user', session }));
     });
     if (stopped !== null) {

@@ -140,7 +140,10 @@ describe('the invite preview', () => {
 
     await changeSlowly({ token: 'rt-maria-2025' });
     expect(screen.getByTestId('referral-preview-invalid')).toBeOnTheScreen();
-    expect(serviceRequests(service)).toEqual(Array(3).fill(`GET ${PREVIEW}`));
+    // The sign-in screen at the bottom of the stack asks for the device status.
+    expect(serviceRequests(service).filter(request => request.endsWith(PREVIEW))).toEqual(
+      Array(3).fill(`GET ${PREVIEW}`),
+    );
   });
 
   it('shows a failed request on its error line', async () => {

@@ -48,6 +48,10 @@ async function openProgram(account: ReferralAccount, script?: () => void): Promi
 const answerProfile = (data: unknown) =>
   fakeHttp.respondJson(API_BASE_URLS.primary + REFERRAL, 200, { ok: true, data });
 
+// The sign-in screen at the bottom of the stack asks for the device status.
+const referralRequests = () =>
+  serviceRequests(service).filter(request => request.includes('/referral'));
+
 const inviteeCard = () => screen.queryByTestId('referral-invitee');
 
 describe('the referral program screen', () => {
@@ -69,7 +73,7 @@ describe('the referral program screen', () => {
     expect(
       screen.getByText('Код друга ещё не применён — укажите до старта free trial.'),
     ).toHaveStyle({ color: lightColors.muted });
-    expect(serviceRequests(service)).toEqual([`GET ${REFERRAL}`]);
+    expect(referralRequests()).toEqual([`GET ${REFERRAL}`]);
   });
 
   it("shows София's referrer once she applied Мария's Share ID, and hides the friend-ID card", async () => {
@@ -116,14 +120,15 @@ describe('the referral program screen', () => {
   it('loads again on a pull, with its spinner while it runs', async () => {
     const store = await openProgram(MARIA);
     fakeHttp.failAfter(API_BASE_URLS.primary + REFERRAL, 300);
-    const scroll = screen.UNSAFE_getByType(ScrollView);
+    // The sign-in screen below in the stack has a scroll view of its own.
+    const scroll = screen.UNSAFE_getAllByType(ScrollView).at(-1)!;
     await act(async () => {
       (scroll.props.refreshControl.props as { onRefresh: () => void }).onRefresh();
     });
     expect(screen.getByTestId('referral-program-loading')).toBeOnTheScreen();
     await untilReferralIdle(store);
     expect(screen.queryByTestId('referral-program-loading')).toBeNull();
-    expect(serviceRequests(service)).toEqual([`GET ${REFERRAL}`, `GET ${REFERRAL}`]);
+    expect(referralRequests()).toEqual([`GET ${REFERRAL}`, `GET ${REFERRAL}`]);
   });
 
   it("opens the site's QR sheet from the banner; closing it changes nothing", async () => {

@@ -191,11 +191,15 @@ describe('a pull on a legal screen', () => {
     const store = createAppStore();
     store.dispatch(setAuthenticatedFromLogin({ token: MARIA.token, kind: 'user', session }));
     await openLegalScreen('ProfilePrivacy', { store });
+    // Only what the pull asks for: the e-mail step below has made its own requests.
+    await waitFor(() => expect(serviceRequests(service)).toContain('GET /api/auth/device-status'));
+    service.requestLog.clear();
     if (failing) {
       service.setFault({ path: '/api/*', status: 503 });
     }
+    // The legal screen's own pull, above the e-mail step's.
     const control = () =>
-      screen.UNSAFE_getByType(RefreshControl).props as {
+      screen.UNSAFE_getAllByType(RefreshControl).at(-1)?.props as {
         refreshing: boolean;
         onRefresh: () => void;
       };

@@ -15,6 +15,7 @@ import type * as AccountBlockModule from '../auth/accountBlockSlice';
 import type * as AppStateFakeModule from '../platform/appState/fake';
 import type * as NotificationsFakeModule from '../platform/notifications/fake';
 import type * as FakeEngineModule from '../platform/vpnEngine/fakeModules';
+import type * as GuardModule from '../ui/guard';
 import type * as LocaleModule from '../ui/locale/LocaleProvider';
 import type * as ThemeModule from '../ui/theme/ThemeProvider';
 import type * as NativeModule from '@react-navigation/native';
@@ -78,6 +79,7 @@ export function loadHomeApp(carryOver?: DeviceSnapshot) {
       require('../app/navigation/AuthNavigationSync') as typeof AuthNavigationSyncModule,
     locale: require('../ui/locale/LocaleProvider') as typeof LocaleModule,
     theme: require('../ui/theme/ThemeProvider') as typeof ThemeModule,
+    guard: require('../ui/guard') as typeof GuardModule,
     session: require('../app/SessionProvider') as typeof SessionModule,
     homeProvider: require('../vpn/HomeProvider') as typeof HomeProviderModule,
     vpnProvider: require('../vpn/HomeVpnProvider') as typeof HomeVpnProviderModule,
@@ -142,7 +144,11 @@ export function homeTree(
       h(
         app.locale.LocaleProvider,
         null,
-        h(app.theme.ThemeProvider, null, h(app.session.SessionProvider, null, home)),
+        h(
+          app.theme.ThemeProvider,
+          null,
+          h(app.guard.ThreatGuardProvider, null, h(app.session.SessionProvider, null, home)),
+        ),
       ),
     ),
   });

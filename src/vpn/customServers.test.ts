@@ -420,6 +420,13 @@ describe('refreshAllCustomServersPing', () => {
 
   it('marks each server online or offline, and one bad link fails only itself', async () => {
     kit.fakeHttp.on('https://up.example/', () => new Response(null, { status: 204 }));
+    // Unresolvable as the device's client names it, so no timing of the
+    // failure can make it pass for an answer on a busy machine.
+    kit.fakeHttp.failNext(
+      'https://down.example/',
+      Object.assign(new TypeError('Network request failed'), { failureKind: 'name-not-resolved' }),
+      10,
+    );
     const pending = kit.store.dispatch(custom.refreshAllCustomServersPing());
     expect(state().servers.map(server => server.status)).toEqual([
       'checking',

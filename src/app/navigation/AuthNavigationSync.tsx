@@ -5,12 +5,13 @@ import {
   selectIsAuthenticated,
   selectPendingEmailVerification,
   selectPendingEmailVerificationRoute,
-  type AuthRouteParams,
 } from '../../api/authTokensSlice';
+import type { AuthRouteParams } from '../../auth/authRouteParams';
 import { useAuthSelector } from '../storeAccessors';
 import { navigationRef } from './navigationRef';
 
-type PendingRoute = AuthRouteParams | null;
+type PinEmailParams = NonNullable<AuthRouteParams['PinEmail']>;
+type PendingRoute = PinEmailParams | null;
 
 // Field by field: the selector hands out a new record on every session
 // change, and an e-mail code screen rebuilt for nothing would repeat the
@@ -28,7 +29,7 @@ function sameRoute(a: PendingRoute, b: PendingRoute): boolean {
 }
 
 function resetTo(
-  route: { name: 'Main' } | { name: 'Login' } | { name: 'PinEmail'; params: AuthRouteParams },
+  route: { name: 'Main' } | { name: 'Login' } | { name: 'PinEmail'; params: PinEmailParams },
 ) {
   navigationRef.reset({ index: 0, routes: [route] });
 }

@@ -2,7 +2,7 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { AuthRouteParams } from '../../api/authTokensSlice';
+import type { AuthRouteParams } from '../../auth/authRouteParams';
 
 /** The tabs of the route "Main", in the order of the bar. */
 export type MainTabParamList = {
@@ -16,14 +16,14 @@ export type MainTabName = keyof MainTabParamList;
 
 /** Every route of the stack with its parameters. */
 export type RootStackParamList = {
-  Login: undefined;
+  Login: AuthRouteParams['Login'];
   ReferralPreview: { token?: string; referrerShareId?: string } | undefined;
-  Code: { email: string; name: string; isExistingAccount: boolean };
-  PinEmail: AuthRouteParams;
-  PinEmailConfirm: { email: string; name: string; isExistingAccount: boolean; firstCode: string };
-  RestorePinEmail: undefined;
-  RestorePinCode: { email: string };
-  RestorePinCodeConfirm: { email: string; firstCode: string };
+  Code: AuthRouteParams['Code'];
+  PinEmail: AuthRouteParams['PinEmail'];
+  PinEmailConfirm: AuthRouteParams['PinEmailConfirm'];
+  RestorePinEmail: AuthRouteParams['RestorePinEmail'];
+  RestorePinCode: AuthRouteParams['RestorePinCode'];
+  RestorePinCodeConfirm: AuthRouteParams['RestorePinCodeConfirm'];
   /** `screen` opens that tab. */
   Main: NavigatorScreenParams<MainTabParamList> | undefined;
   Locations: undefined;
@@ -32,7 +32,7 @@ export type RootStackParamList = {
   PayWebView: { paymentUrl: string; paymentId: string };
   ProfileFavorites: undefined;
   ProfileNotifications: undefined;
-  ProfileChangeCode: undefined;
+  ProfileChangeCode: AuthRouteParams['ProfileChangeCode'];
   ProfileSessions: undefined;
   ProfileVpnRouting: undefined;
   ProfileAccountPlan: undefined;
