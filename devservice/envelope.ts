@@ -9,7 +9,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 export type Reply =
   | { status?: number; data: unknown }
   | { status?: number; text: string }
-  | { status?: number; bytes: Uint8Array; contentType: string | null };
+  | { status?: number; bytes: Uint8Array; contentType: string | null; pieces?: number };
 
 export type ErrorDetails = Record<string, unknown>;
 
@@ -42,6 +42,16 @@ export function plainText(text: string, status = 200): Reply {
 export function bytes(body: Uint8Array, contentType: string | null, status = 200): Reply {
   return { status, bytes: body, contentType };
 }
+
+/**
+ * A large file the way a file host on a slow link sends it: in `pieces`
+ * writes with a pause between, so a client sees its download progress.
+ */
+export function tricklingBytes(body: Uint8Array, contentType: string, pieces: number): Reply {
+  return { status: 200, bytes: body, contentType, pieces };
+}
+
+const TRICKLE_PAUSE_MS = 15;
 
 function writeBody(res: ServerResponse, status: number, contentType: string, body: string): void {
   if (res.headersSent || res.destroyed) return;
@@ -83,13 +93,25 @@ export function sendBytes(
   status: number,
   contentType: string | null,
   bytes: Uint8Array,
+  pieces = 1,
 ): void {
   if (res.headersSent || res.destroyed) return;
   res.statusCode = status;
   if (contentType !== null) res.setHeader('Content-Type', contentType);
   res.setHeader('Content-Length', bytes.byteLength);
   res.setHeader('Cache-Control', 'no-store');
-  res.end(bytes);
+  const size = Math.ceil(bytes.byteLength / Math.max(1, pieces));
+  const writeFrom = (offset: number): void => {
+    if (res.destroyed) return;
+    const end = offset + size;
+    if (end >= bytes.byteLength) {
+      res.end(bytes.subarray(offset));
+      return;
+    }
+    res.write(bytes.subarray(offset, end));
+    setTimeout(() => writeFrom(end), TRICKLE_PAUSE_MS);
+  };
+  writeFrom(0);
 }
 
 export function sendEmpty(res: ServerResponse, status: number): void {

@@ -265,7 +265,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       const reply = await found.handler({ ...ctx, params: found.params });
       if ('text' in reply) sendText(res, reply.status ?? 200, reply.text);
       else if ('bytes' in reply)
-        sendBytes(res, reply.status ?? 200, reply.contentType, reply.bytes);
+        sendBytes(res, reply.status ?? 200, reply.contentType, reply.bytes, reply.pieces);
       else sendOk(res, reply.data, reply.status ?? 200);
     } catch (err) {
       if (err instanceof ApiError) {

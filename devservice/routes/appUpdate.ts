@@ -3,11 +3,13 @@ import type { IncomingHttpHeaders } from 'node:http';
 import type { PublishedRelease } from '../appUpdates';
 import { UPDATE_EVENT_NAMES } from '../appUpdates';
 import { requireToken } from '../auth';
-import { ApiError, bytes, ok } from '../envelope';
+import { ApiError, ok, tricklingBytes } from '../envelope';
 import type { RequestContext, Router } from '../router';
 
 const PACKAGE_PATH_PREFIX = '/downloads/';
 const APK_TYPE = 'application/vnd.android.package-archive';
+// Enough writes that the client reports its progress along the way.
+const PACKAGE_PIECES = 8;
 
 function field(body: unknown, key: string): unknown {
   return typeof body === 'object' && body !== null && !Array.isArray(body)
@@ -144,6 +146,6 @@ export function registerAppUpdateRoutes(router: Router): void {
   router.get(`${PACKAGE_PATH_PREFIX}:file`, ctx => {
     const release = ctx.state.appUpdates.release;
     if (!release?.apk || ctx.params.file !== release.fileName) throw new ApiError(404, 'Not found');
-    return bytes(release.apk, APK_TYPE);
+    return tricklingBytes(release.apk, APK_TYPE, PACKAGE_PIECES);
   });
 }
