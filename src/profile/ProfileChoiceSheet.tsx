@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DIALOG_BACKDROP } from '../ui/controls/DialogSheet';
 import { fonts } from '../ui/theme/fonts';
 import { CHIP_ACCENT_BG, CHIP_ACCENT_TEXT } from '../ui/theme/palettes';
 import { useTheme } from '../ui/theme/ThemeProvider';
@@ -101,7 +102,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    backgroundColor: DIALOG_BACKDROP,
   },
   sheet: {
     borderTopLeftRadius: 28,
