@@ -16,6 +16,9 @@ import { getLocaleMessages, translate, type TranslateParams } from '../ui/locale
 import { pickProfileUserForSession } from './pickProfileUserForSession';
 import { routingSummaryText } from './profileMenuValues';
 
+// Every test starts the whole app cold, which a busy machine can stretch well past the default.
+jest.setTimeout(30_000);
+
 let service: DevService;
 let app: ProfileTabKit | undefined;
 

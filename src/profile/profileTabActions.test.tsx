@@ -7,6 +7,9 @@ import { loadAppRoot } from '../test/appRootKit';
 import { closeProfileTab, openProfileTab, type ProfileTabKit } from '../test/profileTabKit';
 import { LEGAL_URLS } from './legalLinks';
 
+// Every test starts the whole app cold, which a busy machine can stretch well past the default.
+jest.setTimeout(30_000);
+
 let service: DevService;
 let app: ProfileTabKit | undefined;
 

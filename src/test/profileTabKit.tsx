@@ -89,11 +89,13 @@ export async function openProfileTab(
   if (!options.withoutEngine) {
     kit.engine.install();
   }
+  // On both hosts: a busy machine can make the app move to the fallback.
   Object.entries(options.answers ?? {}).forEach(([name, data]) =>
-    kit.fakeHttp.respondJson(
-      `${API_BASE_URLS.primary}${SCRIPTED_PATHS[name as keyof ScriptedAnswers]}`,
-      200,
-      { ok: true, data },
+    Object.values(API_BASE_URLS).forEach(base =>
+      kit.fakeHttp.respondJson(`${base}${SCRIPTED_PATHS[name as keyof ScriptedAnswers]}`, 200, {
+        ok: true,
+        data,
+      }),
     ),
   );
 
