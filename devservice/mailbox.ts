@@ -20,10 +20,24 @@ export interface SendOutcome {
 
 interface Slot {
   code: string;
+  /** Epoch milliseconds. */
+  sentAt: number;
   /** Epoch milliseconds: no new code before this. */
   nextSendAt: number;
   used: boolean;
+  /** Wrong guesses at this code so far. */
+  misses: number;
 }
+
+/** How strictly a code is judged where wrong guesses and age count. */
+export interface RedeemLimits {
+  /** A code older than this is refused as expired. */
+  lifetimeMs: number;
+  /** The guess that reaches this many misses ends the code. */
+  maxMisses: number;
+}
+
+export type RedeemOutcome = 'redeemed' | 'wrong' | 'expired' | 'exhausted';
 
 const slotKey = (email: string, purpose: string) => `${purpose}\n${email}`;
 
@@ -59,8 +73,10 @@ export class Mailbox {
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     this.slots.set(slotKey(email, purpose), {
       code,
+      sentAt: now,
       nextSendAt: now + EMAIL_CODE_COOLDOWN_MS,
       used: false,
+      misses: 0,
     });
     this.sent.push({ email, purpose, code, sentAt: new Date(now).toISOString() });
     return { sent: true, cooldownRemaining: EMAIL_CODE_COOLDOWN_MS / 1000 };
@@ -72,6 +88,41 @@ export class Mailbox {
     if (!slot || slot.used || slot.code !== code) return false;
     slot.used = true;
     return true;
+  }
+
+  /**
+   * Judges a guess at the newest code, counting misses and age: a code that
+   * was never sent or is used up counts as a wrong guess.
+   */
+  redeem(email: string, purpose: string, code: string, limits: RedeemLimits): RedeemOutcome {
+    const slot = this.slots.get(slotKey(email, purpose));
+    if (!slot || slot.used) return 'wrong';
+    if (slot.misses >= limits.maxMisses) return 'exhausted';
+    if (this.now() - slot.sentAt > limits.lifetimeMs) return 'expired';
+    if (slot.code !== code) {
+      slot.misses += 1;
+      return slot.misses >= limits.maxMisses ? 'exhausted' : 'wrong';
+    }
+    slot.used = true;
+    return 'redeemed';
+  }
+
+  /** Whether a code went out for the purpose and is still good for a guess. */
+  hasLiveCode(email: string, purpose: string, limits: RedeemLimits): boolean {
+    const slot = this.slots.get(slotKey(email, purpose));
+    return (
+      slot !== undefined &&
+      !slot.used &&
+      slot.misses < limits.maxMisses &&
+      this.now() - slot.sentAt <= limits.lifetimeMs
+    );
+  }
+
+  /** Ages every code sent to the address past any lifetime. */
+  expireCodes(email: string): void {
+    for (const [key, slot] of this.slots) {
+      if (key.endsWith(`\n${email}`)) slot.sentAt = Number.NEGATIVE_INFINITY;
+    }
   }
 
   /** Lets the next code go out at once, as if the cooldown had run out. */

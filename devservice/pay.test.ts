@@ -77,6 +77,37 @@ describe('POST /api/pay/receipt', () => {
   });
 });
 
+describe('POST /__control/pay/ozon-pay', () => {
+  it("switches the catalog's payment flag for every reader, the overview's catalog included, until a reset", async () => {
+    const flags = async () => {
+      const overview = dataOf<{ catalog: Json }>(
+        await request('/api/profile/overview', { token: PAVEL }),
+      );
+      return [
+        dataOf<Json>(await request('/api/plans/catalog')).payment,
+        dataOf<Json>(await request('/api/plans/catalog', { token: PAVEL })).payment,
+        overview.catalog.payment,
+      ];
+    };
+    const off = await post('/__control/pay/ozon-pay', undefined, { enabled: false });
+    expect(dataOf(off)).toEqual({ ozonPayEnabled: false });
+    expect(await flags()).toEqual(
+      Array(3).fill({ provider: 'ozon_pay', ozonPayEnabled: false }) as unknown[],
+    );
+
+    service.reset();
+    expect(await flags()).toEqual(
+      Array(3).fill({ provider: 'ozon_pay', ozonPayEnabled: true }) as unknown[],
+    );
+  });
+
+  it('refuses a switch that is not a boolean', async () => {
+    const res = await post('/__control/pay/ozon-pay', undefined, { enabled: 'no' });
+    expect(res.status).toBe(400);
+    expect(res.json).toEqual({ ok: false, error: 'enabled must be a boolean' });
+  });
+});
+
 describe('POST /api/pay/confirm', () => {
   it('answers pending until the bank says more, then each status with its message', async () => {
     const { paymentId } = await openReceipt(PAVEL, 'plan-baza');

@@ -46,6 +46,8 @@ export class PaymentDesk {
   readonly payments = new Map<string, DevPayment>();
   /** Off: receipts are refused as when the partner account is not set up. */
   configured = true;
+  /** What the catalog tells the app: off, the app offers no payment at all. */
+  ozonPayEnabled = true;
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -78,5 +80,6 @@ export class PaymentDesk {
   reset(): void {
     this.payments.clear();
     this.configured = true;
+    this.ozonPayEnabled = true;
   }
 }

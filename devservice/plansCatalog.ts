@@ -157,7 +157,7 @@ export function planById(planId: string): CatalogPlanFixture | null {
 export function catalogView(state: DevState, account: Account | null) {
   const recommended = state.nodes.find(node => node.recommended)?.nodeKey ?? null;
   return {
-    payment: { provider: 'ozon_pay', ozonPayEnabled: true },
+    payment: { provider: 'ozon_pay', ozonPayEnabled: state.payments.ozonPayEnabled },
     plans: CATALOG_PLANS.map(plan => ({ ...plan, features: [...plan.features] })),
     planGroups: {
       vless: slugsOf('vless'),

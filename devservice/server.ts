@@ -34,6 +34,7 @@ import { registerHealthRoutes } from './routes/health';
 import { registerMessengerProxyRoutes } from './routes/messengerProxy';
 import { registerPayRoutes } from './routes/pay';
 import { registerPayControlRoutes } from './routes/payControl';
+import { registerPinCodeRoutes } from './routes/pinCodes';
 import { registerPlansRoutes } from './routes/plans';
 import { registerCustomServerRoutes } from './routes/customServers';
 import { registerEmailCodeRoutes } from './routes/emailCodes';
@@ -166,6 +167,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   registerTokenRoutes(api);
   registerSignInRoutes(api);
   registerEmailCodeRoutes(api);
+  registerPinCodeRoutes(api);
   registerSubscriptionRoutes(api);
   registerProfileRoutes(api);
   registerFamilyRoutes(api);

@@ -9,6 +9,7 @@ import { FamilyDesk } from './family';
 import type { StoredNotification } from './inbox';
 import { Mailbox } from './mailbox';
 import { PaymentDesk } from './payments';
+import { PinChangeDesk } from './pinCodes';
 import { PushTokenDesk } from './pushTokens';
 import { ReferralDesk } from './referrals';
 import { SignInDesk } from './signIn';
@@ -79,6 +80,8 @@ export class DevState {
   readonly mailbox = new Mailbox(() => this.now());
   /** Devices bound to the accounts registered on them, and the sign-in switches. */
   readonly signIn = new SignInDesk();
+  /** The accounts whose e-mail was just confirmed for a new PIN, and until when. */
+  readonly pinChanges = new PinChangeDesk(() => this.now());
 
   constructor(
     private readonly seed: SeedFixtures,
@@ -109,6 +112,7 @@ export class DevState {
     this.trialsUsed.clear();
     this.mailbox.reset();
     this.signIn.reset();
+    this.pinChanges.reset();
     for (const subscription of this.seed.subscriptions) {
       this.subscriptions.set(subscription.token, { ...subscription });
     }

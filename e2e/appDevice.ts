@@ -85,6 +85,33 @@ export const PAVEL: StoredAccount = {
   },
 };
 
+export const SOFIA: StoredAccount = {
+  token: 'dev-user-sofia',
+  session: {
+    valid: true,
+    kind: 'user',
+    userId: 'usr_1005',
+    shareId: '83064',
+    name: 'София Орлова',
+    email: 'sofia.orlova@example.test',
+    emailVerified: true,
+  },
+};
+
+/** Shares Мария's family plan and has none of her own. */
+export const ANNA: StoredAccount = {
+  token: 'dev-user-anna',
+  session: {
+    valid: true,
+    kind: 'user',
+    userId: 'usr_1006',
+    shareId: '39472',
+    name: 'Анна Котова',
+    email: 'anna.kotova@example.test',
+    emailVerified: true,
+  },
+};
+
 /** What the stand-in has received so far, in order (control routes excluded). */
 export async function serviceRequests(
   request: APIRequestContext,

@@ -21,7 +21,8 @@ const BACKGROUND: Record<Theme, string> = { light: 'rgb(240, 247, 255)', dark: '
 
 const row = (page: Page, action: string) => page.getByTestId(`profile-row-${action}`);
 const rowValue = (page: Page, action: string) => page.getByTestId(`profile-row-${action}-value`);
-const currentRoute = (page: Page) => page.evaluate(() => window.velmoraDev!.currentRoute());
+const currentRoute = (page: Page) =>
+  page.evaluate(() => window.velmoraDev!.currentRoute()?.name ?? null);
 
 test.beforeEach(async ({ context, request }) => {
   // No release or fault left by an earlier test puts a sheet over the tab.

@@ -54,6 +54,12 @@ function navigate(route: keyof RootStackParamList, params?: object): boolean {
   return true;
 }
 
+/** The focused route and its parameters, down to the focused tab; null while nothing is shown. */
+function currentRoute(): { name: string; params?: object } | null {
+  const route = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
+  return route ? { name: route.name, ...(route.params ? { params: route.params } : {}) } : null;
+}
+
 export const devHooks = {
   navigate,
   /** The system back action on the stack; false when there is nothing to go back to. */
@@ -64,9 +70,7 @@ export const devHooks = {
     navigationRef.goBack();
     return true;
   },
-  /** The focused route, down to the focused tab; null while the navigator is not ready. */
-  currentRoute: (): string | null =>
-    navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.name ?? null) : null,
+  currentRoute,
   korvidVpn,
   vpnBackground,
   vpnRoutingAssist,

@@ -62,4 +62,12 @@ export function registerPayControlRoutes(router: Router): void {
     ctx.state.payments.configured = configured;
     return ok({ configured });
   });
+
+  // {enabled}: the catalog's payment switch, which the app reads before it offers a purchase.
+  router.post('/__control/pay/ozon-pay', async ctx => {
+    const enabled = bodyOf(await ctx.json()).enabled;
+    if (typeof enabled !== 'boolean') throw new ApiError(400, 'enabled must be a boolean');
+    ctx.state.payments.ozonPayEnabled = enabled;
+    return ok({ ozonPayEnabled: enabled });
+  });
 }

@@ -31,7 +31,7 @@ export function emailOf(value: unknown): string {
   return email;
 }
 
-function quickCodeOf(value: unknown): string {
+export function quickCodeOf(value: unknown): string {
   if (typeof value !== 'string' || !QUICK_CODE.test(value)) {
     throw new ApiError(400, SIGN_IN_ERRORS.quickCodeFormat);
   }

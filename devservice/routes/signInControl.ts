@@ -30,6 +30,23 @@ export function registerSignInControlRoutes(router: Router): void {
     return ok({ email });
   });
 
+  // Ages every code sent to the address, so the next guess finds it expired.
+  router.post('/__control/auth/mailbox/expire-codes', async ctx => {
+    const email = textField(await ctx.json(), 'email').toLowerCase();
+    ctx.state.mailbox.expireCodes(email);
+    return ok({ email });
+  });
+
+  // {seconds}: how long a confirmed e-mail lets the account save a new PIN, from the next verification on.
+  router.post('/__control/auth/change-pin/window', async ctx => {
+    const seconds = bodyField(await ctx.json(), 'seconds');
+    if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0) {
+      throw new ApiError(400, 'seconds must be a positive number');
+    }
+    ctx.state.pinChanges.windowMs = seconds * 1000;
+    return ok({ seconds });
+  });
+
   router.post('/__control/auth/email-code-route', async ctx => {
     const mode = bodyField(await ctx.json(), 'mode');
     if (!isEmailCodeRoute(mode)) {

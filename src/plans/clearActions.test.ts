@@ -145,6 +145,8 @@ const dirty: {
     requestEmail: 'maria@example.com',
     success: true,
     error: 'Save error',
+    inFlight: ['save-1'],
+    statusRequestId: 'status-1',
   },
   restorePin: {
     requestLoading: true,
@@ -152,6 +154,7 @@ const dirty: {
     requestedEmail: 'maria@example.com',
     completed: true,
     error: 'Restore code invalid',
+    inFlight: ['complete-1'],
   },
   accountBlock: {
     loading: true,

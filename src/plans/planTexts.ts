@@ -108,18 +108,24 @@ export function parseServiceTime(text: string): number | null {
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
+/** "dd.mm.yyyy" in the device's time zone; null for a text that is no service time. */
+export function formatShortDate(time: string): string | null {
+  const ms = parseServiceTime(time);
+  if (ms === null) {
+    return null;
+  }
+  const end = new Date(ms);
+  const year = String(end.getFullYear()).padStart(4, '0');
+  return `${twoDigits(end.getDate())}.${twoDigits(end.getMonth() + 1)}.${year}`;
+}
+
 /** "до dd.mm.yyyy" in the device's time zone; "Не активен" without an end. */
 export function formatTariffUntil(expiresAt: string | null | undefined): string {
   if (expiresAt === null || expiresAt === undefined || expiresAt === '') {
     return 'Не активен';
   }
-  const ms = parseServiceTime(expiresAt);
-  if (ms === null) {
-    return expiresAt;
-  }
-  const end = new Date(ms);
-  const year = String(end.getFullYear()).padStart(4, '0');
-  return `до ${twoDigits(end.getDate())}.${twoDigits(end.getMonth() + 1)}.${year}`;
+  const date = formatShortDate(expiresAt);
+  return date === null ? expiresAt : `до ${date}`;
 }
 
 export interface SubscriptionRemaining {

@@ -21,6 +21,7 @@ import type * as ThemeModule from '../ui/theme/ThemeProvider';
 import type * as NativeModule from '@react-navigation/native';
 import type * as HomeProviderModule from '../vpn/HomeProvider';
 import type * as HomeVpnProviderModule from '../vpn/HomeVpnProvider';
+import type * as ProfileProviderModule from '../plans/ProfileProvider';
 import type { DeviceSnapshot } from './apiTestKit';
 import { loadSupportModules } from './supportTestKit';
 
@@ -81,6 +82,7 @@ export function loadHomeApp(carryOver?: DeviceSnapshot) {
     theme: require('../ui/theme/ThemeProvider') as typeof ThemeModule,
     guard: require('../ui/guard') as typeof GuardModule,
     session: require('../app/SessionProvider') as typeof SessionModule,
+    profileProvider: require('../plans/ProfileProvider') as typeof ProfileProviderModule,
     homeProvider: require('../vpn/HomeProvider') as typeof HomeProviderModule,
     vpnProvider: require('../vpn/HomeVpnProvider') as typeof HomeVpnProviderModule,
     engineFakes: require('../platform/vpnEngine/fakeModules') as typeof FakeEngineModule,
@@ -108,7 +110,10 @@ export async function signIn(app: HomeApp, account: TestAccount): Promise<void> 
 export interface HomeTreeOptions {
   /** Also the home VPN provider, as the app root nests it. */
   withVpn?: boolean;
-  /** Also the navigation container with the stack router inside the providers. */
+  /**
+   * Also the navigation container with the stack router inside the
+   * providers, under the profile provider that its screens read.
+   */
   withNavigator?: boolean;
 }
 
@@ -121,13 +126,17 @@ export function homeTree(
   const h = app.react.createElement;
   const navigator = withNavigator
     ? h(
-        app.navigationKit.NavigationContainer,
-        // The shell's typed reference, as the app root hands it over; the
-        // container's props are generic over the route list, which
-        // `createElement` cannot infer.
-        { ref: app.navigationRef } as never,
-        h(app.navigationSync.AuthNavigationSync),
-        h(app.stackRouter.StackRouter),
+        app.profileProvider.ProfileProvider,
+        null,
+        h(
+          app.navigationKit.NavigationContainer,
+          // The shell's typed reference, as the app root hands it over; the
+          // container's props are generic over the route list, which
+          // `createElement` cannot infer.
+          { ref: app.navigationRef } as never,
+          h(app.navigationSync.AuthNavigationSync),
+          h(app.stackRouter.StackRouter),
+        ),
       )
     : null;
   const inner = h(app.react.Fragment, null, children, navigator);

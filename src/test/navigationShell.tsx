@@ -5,16 +5,19 @@ import { AuthNavigationSync } from '../app/navigation/AuthNavigationSync';
 import { navigationRef } from '../app/navigation/navigationRef';
 import { StackRouter } from '../app/navigation/StackRouter';
 import { SessionProvider } from '../app/SessionProvider';
+import { ProfileProvider } from '../plans/ProfileProvider';
 
-/** The navigation container as the app root mounts it, inside the session context. */
+/** The navigation container as the app root mounts it, inside the session and profile contexts. */
 export function NavigationShell({ children }: { children?: ReactNode }) {
   return (
     <SessionProvider>
-      {children}
-      <NavigationContainer ref={navigationRef}>
-        <AuthNavigationSync />
-        <StackRouter />
-      </NavigationContainer>
+      <ProfileProvider>
+        {children}
+        <NavigationContainer ref={navigationRef}>
+          <AuthNavigationSync />
+          <StackRouter />
+        </NavigationContainer>
+      </ProfileProvider>
     </SessionProvider>
   );
 }

@@ -8,7 +8,6 @@ import { saveToken } from '../api/tokenStore';
 import { navigationRef } from '../app/navigation/navigationRef';
 import type { RootRouteName } from '../app/navigation/routes';
 import { createAppStore, type AppStore } from '../app/store';
-import { ProfileProvider } from '../plans/ProfileProvider';
 import { fakeHttp, jsonResponse, type RecordedRequest } from '../platform/http/fake';
 import { NavigationShell } from './navigationShell';
 import { renderWithProviders } from './renderWithProviders';
@@ -119,12 +118,8 @@ export async function openSignedInScreen({ token, session }: StandInAccount, rou
   await saveToken(token, 'user', session);
   const store = createAppStore();
   store.dispatch(bootstrapAuth.fulfilled({ session, token, kind: 'user' }, 'start'));
-  const view = renderWithProviders(
-    <ProfileProvider>
-      <NavigationShell />
-    </ProfileProvider>,
-    { store },
-  );
+  // The shell holds the profile provider, as the app root does.
+  const view = renderWithProviders(<NavigationShell />, { store });
   await screen.findByRole('header', { name: 'Главная' });
   await act(async () => {
     (navigationRef.navigate as (name: string) => void)(route);

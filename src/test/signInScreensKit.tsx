@@ -6,7 +6,6 @@ import { bootstrapAuth } from '../api/authTokensSlice';
 import { ensureDeviceInstallationId } from '../api/deviceIdentity';
 import { clearToken } from '../api/tokenStore';
 import { createAppStore, type AppStore } from '../app/store';
-import { ProfileProvider } from '../plans/ProfileProvider';
 import { fakeHttp } from '../platform/http/fake';
 import { fakeStorage } from '../platform/storage/fake';
 import { NavigationShell } from './navigationShell';
@@ -68,12 +67,8 @@ export async function startSignInApp(options: SignInAppOptions = {}): Promise<Si
   if (options.storage) {
     fakeStorage.seed(options.storage);
   }
-  const view = renderWithProviders(
-    <ProfileProvider>
-      <NavigationShell />
-    </ProfileProvider>,
-    { store },
-  );
+  // The shell holds the profile provider, as the app root does.
+  const view = renderWithProviders(<NavigationShell />, { store });
   await settle();
   return { service, store, deviceId, close: () => view.unmount() };
 }
