@@ -44,6 +44,8 @@ async function openPreview(params?: RootStackParamList['ReferralPreview']) {
 const answerPreview = (data: unknown) =>
   fakeHttp.respondJson(API_BASE_URLS.primary + PREVIEW, 200, { ok: true, data });
 
+const previewRequests = () => serviceRequests(service).filter(request => request.endsWith(PREVIEW));
+
 const offerCard = () => screen.queryByTestId('referral-preview-offer');
 
 describe('the invite preview', () => {
@@ -56,7 +58,8 @@ describe('the invite preview', () => {
     );
     expect(offerCard()).toBeNull();
     expect(screen.queryByTestId('referral-preview-invalid')).toBeNull();
-    expect(serviceRequests(service)).toEqual([]);
+    // The sign-in screen under the preview may ask for the device status meanwhile.
+    expect(previewRequests()).toEqual([]);
   });
 
   it.each(['Зарегистрироваться', 'Уже есть аккаунт'])('leads with %j to "Login"', async name => {
@@ -140,10 +143,7 @@ describe('the invite preview', () => {
 
     await changeSlowly({ token: 'rt-maria-2025' });
     expect(screen.getByTestId('referral-preview-invalid')).toBeOnTheScreen();
-    // The sign-in screen at the bottom of the stack asks for the device status.
-    expect(serviceRequests(service).filter(request => request.endsWith(PREVIEW))).toEqual(
-      Array(3).fill(`GET ${PREVIEW}`),
-    );
+    expect(previewRequests()).toEqual(Array(3).fill(`GET ${PREVIEW}`));
   });
 
   it('shows a failed request on its error line', async () => {
