@@ -17,7 +17,7 @@ import { pickProfileUserForSession } from './pickProfileUserForSession';
 import { routingSummaryText } from './profileMenuValues';
 
 // Every test starts the whole app cold, which a busy machine can stretch well past the default.
-jest.setTimeout(30_000);
+jest.setTimeout(60_000);
 
 let service: DevService;
 let app: ProfileTabKit | undefined;

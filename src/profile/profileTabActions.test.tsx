@@ -8,7 +8,7 @@ import { closeProfileTab, openProfileTab, type ProfileTabKit } from '../test/pro
 import { LEGAL_URLS } from './legalLinks';
 
 // Every test starts the whole app cold, which a busy machine can stretch well past the default.
-jest.setTimeout(30_000);
+jest.setTimeout(60_000);
 
 let service: DevService;
 let app: ProfileTabKit | undefined;

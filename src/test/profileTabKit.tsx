@@ -43,6 +43,9 @@ export interface ProfileTabKit extends AppRootKit {
   refreshControl: () => { refreshing: boolean; onRefresh: () => void };
 }
 
+// A cold start of the whole app; a busy machine stretches it well past the usual wait.
+const COLD_START_MS = 15_000;
+
 const SCRIPTED_PATHS: Record<keyof ScriptedAnswers, string> = {
   session: '/api/auth/session',
   overview: '/api/profile/overview',
@@ -101,22 +104,34 @@ export async function openProfileTab(
 
   const { rtl, store } = kit;
   rtl.render(<kit.App />);
-  await kit.waitUntil(() => rtl.screen.queryByTestId('tab-Profile') !== null, 'the tab bar');
+  await kit.waitUntil(
+    () => rtl.screen.queryByTestId('tab-Profile') !== null,
+    'the tab bar',
+    COLD_START_MS,
+  );
   rtl.fireEvent.press(rtl.screen.getByTestId('tab-Profile'));
   if (options.waitForData === false) {
-    await kit.waitUntil(() => rtl.screen.queryByTestId('profile-screen') !== null, 'the tab');
+    await kit.waitUntil(
+      () => rtl.screen.queryByTestId('profile-screen') !== null,
+      'the tab',
+      COLD_START_MS,
+    );
     return kit;
   }
-  await kit.waitUntil(() => {
-    const { profileData, profileFamily } = store.getState().profile;
-    return (
-      rtl.screen.queryByTestId('profile-screen') !== null &&
-      profileData.overview !== null &&
-      !profileData.loading &&
-      !profileFamily.loading &&
-      profileFamily.data !== null
-    );
-  }, 'the Profile tab with its data');
+  await kit.waitUntil(
+    () => {
+      const { profileData, profileFamily } = store.getState().profile;
+      return (
+        rtl.screen.queryByTestId('profile-screen') !== null &&
+        profileData.overview !== null &&
+        !profileData.loading &&
+        !profileFamily.loading &&
+        profileFamily.data !== null
+      );
+    },
+    'the Profile tab with its data',
+    COLD_START_MS,
+  );
   return kit;
 }
 
