@@ -5,6 +5,7 @@ import { bundleSizes } from './bundleSizes';
 import { customServerImport } from './customServerImport';
 import { type Benchmark, formatFigure } from './figure';
 import { hermesFigures } from './hermesFigures';
+import { homeTabRender } from './homeTab';
 import { inputGuardKeystroke } from './inputGuard';
 import { legalDocumentsChunk } from './legalDocumentsChunk';
 import { vlessLinkReading, xrayConfigBuilding } from './vlessLinks';
@@ -18,6 +19,7 @@ const benchmarks: Array<[string, Benchmark]> = [
   ['Bundle sizes', bundleSizes],
   ['App start', appStartTimes],
   ['Legal documents', legalDocumentsChunk],
+  ['Home tab', homeTabRender],
 ];
 
 async function main(): Promise<void> {

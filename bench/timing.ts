@@ -1,5 +1,11 @@
 import { performance } from 'node:perf_hooks';
 
+/** The middle value; of an even count, the upper of the two middle ones. */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
 /**
  * Operations per second of `run`, which performs `operations` operations:
  * the median of several timed rounds after a warm-up round.
@@ -13,6 +19,5 @@ export function operationsPerSecond(operations: number, run: () => void, rounds 
     const seconds = (performance.now() - started) / 1000;
     rates.push(operations / seconds);
   }
-  rates.sort((a, b) => a - b);
-  return rates[Math.floor(rates.length / 2)] as number;
+  return median(rates);
 }

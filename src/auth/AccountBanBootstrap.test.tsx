@@ -188,7 +188,8 @@ describe('a block notice', () => {
     });
     await waitFor(() => expect(stackRouteNames()).toEqual(['Login']));
 
-    expect(stops()).toBe(1);
+    // The enforcement's own stop, then the home provider's at the sign-out.
+    expect(stops()).toBe(2);
     expect(screen.getByRole('header', { name: 'Аккаунт заблокирован' })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Понятно' }));
     await settle();

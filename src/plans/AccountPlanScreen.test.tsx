@@ -51,8 +51,12 @@ function answerTariff(signedIn: FixtureAccount, tariff: unknown) {
   });
 }
 
+// The Home tab under the stack has a pull-to-refresh of its own; this screen's is the last drawn.
 const refreshControl = () =>
-  screen.UNSAFE_getByType(RefreshControl).props as { onRefresh: () => void; refreshing: boolean };
+  screen.UNSAFE_getAllByType(RefreshControl).at(-1)!.props as {
+    onRefresh: () => void;
+    refreshing: boolean;
+  };
 
 const pull = () =>
   act(async () => {

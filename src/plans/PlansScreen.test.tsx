@@ -199,7 +199,11 @@ describe('the Plans tab page', () => {
     const { store } = await renderPlansTab(ACCOUNTS.anna);
     service.requestLog.clear();
     await act(async () => {
-      (screen.UNSAFE_getByType(RefreshControl).props as { onRefresh: () => void }).onRefresh();
+      // The Home tab beside it has a pull-to-refresh of its own.
+      const pullControl = within(screen.getByTestId('plans-screen')).UNSAFE_getByType(
+        RefreshControl,
+      );
+      (pullControl.props as { onRefresh: () => void }).onRefresh();
     });
     await until(() => service.requestLog.all.length >= 2 && profileIdle(store), 'the pull');
     expect(takenRequests(service)).toEqual(['GET /api/plans/catalog', 'GET /api/profile/family']);

@@ -20,6 +20,10 @@ const RUN_WITH_CONNECT = [
   'GET /api/vless/connect',
 ];
 const RUN_WITHOUT_CONNECT = RUN_WITH_CONNECT.slice(0, 3);
+const RUN_PATHS = new Set(RUN_WITH_CONNECT.map(request => request.split(' ')[1]));
+/** What the app sent of a Plans tab run; the Home tab measures its servers meanwhile. */
+const runCallsSent = () =>
+  fakeHttp.calls.filter(call => RUN_PATHS.has(new URL(call.url).pathname)).length;
 
 let service: DevService;
 
@@ -67,11 +71,13 @@ describe('the Plans tab refresh', () => {
     expect(takenRequests(service)).toEqual([...RUN_WITH_CONNECT, ...RUN_WITH_CONNECT]);
 
     await openTab('Home');
-    const sent = fakeHttp.calls.length;
+    const sent = runCallsSent();
     await advance(3 * PLANS_REFRESH_INTERVAL_MS);
     await flush(20);
-    expect(fakeHttp.calls).toHaveLength(sent);
-    expect(service.requestLog.all).toHaveLength(8);
+    expect(runCallsSent()).toBe(sent);
+    expect(
+      takenRequests(service).filter(request => RUN_WITH_CONNECT.includes(request)),
+    ).toHaveLength(8);
 
     service.requestLog.clear();
     await openTab('Plans');

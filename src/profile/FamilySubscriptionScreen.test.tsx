@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
 
 import { startDevService, type DevService } from '../../devservice/server';
 import { API_BASE_URLS } from '../api/apiHosts';
@@ -10,6 +9,7 @@ import { fakeHttp } from '../platform/http/fake';
 import { focusedRoute, stackRouteNames } from '../test/navigationShell';
 import { serviceRequests } from '../test/profileTestKit';
 import {
+  screenRefreshControl,
   answerWith,
   fromStandIn,
   holdNext,
@@ -195,7 +195,7 @@ describe('the family subscription screen: which view', () => {
 
     answerWith(requestTo('GET', '/api/profile/overview'), { user: { id: 'usr_1001' } });
     await act(async () => {
-      fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+      fireEvent(screenRefreshControl(), 'refresh');
     });
     await waitFor(() => expect(text('family-own-share-id')).toHaveTextContent('—'));
   });
@@ -372,10 +372,14 @@ describe('the family screen: the owner', () => {
     service.requestLog.clear();
 
     await act(async () => {
-      fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+      fireEvent(screenRefreshControl(), 'refresh');
     });
+    // The start-up under the stack (the Home tab's first pings, the traffic
+    // figures, the session heartbeat) may still land after the log was cleared.
+    const startUpRequest = (request: string) =>
+      request.includes(' /api/vless/') || request === 'POST /api/account/sessions';
     await waitFor(() =>
-      expect(serviceRequests(service)).toEqual([
+      expect(serviceRequests(service).filter(request => !startUpRequest(request))).toEqual([
         'GET /api/profile/overview',
         'GET /api/profile/tariff',
         'GET /api/profile/family',
@@ -450,7 +454,7 @@ describe('the family screen: an account in no family', () => {
 
     const release = holdNext(FAMILY_FETCH, fromStandIn(service));
     await act(async () => {
-      fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+      fireEvent(screenRefreshControl(), 'refresh');
     });
     await waitFor(() => expect(screen.queryByTestId('family-none-card')).toBeNull());
     expect(screen.queryByTestId('family-spinner')).toBeNull();

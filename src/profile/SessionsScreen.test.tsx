@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { startDevService, type DevService } from '../../devservice/server';
 import { API_BASE_URLS } from '../api/apiHosts';
@@ -7,6 +7,7 @@ import type { AppStore } from '../app/store';
 import { fakeAlert } from '../platform/alert/fake';
 import { fakeHttp } from '../platform/http/fake';
 import {
+  screenRefreshControl,
   answerWith,
   enveloped,
   fromStandIn,
@@ -193,7 +194,7 @@ describe('the sessions screen', () => {
     });
 
     await act(async () => {
-      fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+      fireEvent(screenRefreshControl(), 'refresh');
     });
     expect(await screen.findByTestId('sessions-error')).toHaveTextContent('Sessions unavailable');
     expect(screen.getByTestId('session-ses_maria_laptop')).toBeOnTheScreen();
@@ -272,13 +273,11 @@ describe('the sessions screen', () => {
 
     const release = holdNext(LIST, fromStandIn(service));
     await act(async () => {
-      fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+      fireEvent(screenRefreshControl(), 'refresh');
     });
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    expect(screenRefreshControl().props.refreshing).toBe(true);
     release();
-    await waitFor(() =>
-      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
-    );
+    await waitFor(() => expect(screenRefreshControl().props.refreshing).toBe(false));
     expect(serviceRequests(service)).toEqual(['GET /api/account/sessions']);
   });
 });

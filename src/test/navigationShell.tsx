@@ -6,17 +6,25 @@ import { navigationRef } from '../app/navigation/navigationRef';
 import { StackRouter } from '../app/navigation/StackRouter';
 import { SessionProvider } from '../app/SessionProvider';
 import { ProfileProvider } from '../plans/ProfileProvider';
+import { HomeProvider, HomeVpnProvider } from '../vpn/providers';
 
-/** The navigation container as the app root mounts it, inside the session and profile contexts. */
+/**
+ * The navigation container as the app root mounts it, inside the session and
+ * profile contexts and the home providers that the Home tab reads.
+ */
 export function NavigationShell({ children }: { children?: ReactNode }) {
   return (
     <SessionProvider>
       <ProfileProvider>
-        {children}
-        <NavigationContainer ref={navigationRef}>
-          <AuthNavigationSync />
-          <StackRouter />
-        </NavigationContainer>
+        <HomeProvider>
+          <HomeVpnProvider>
+            {children}
+            <NavigationContainer ref={navigationRef}>
+              <AuthNavigationSync />
+              <StackRouter />
+            </NavigationContainer>
+          </HomeVpnProvider>
+        </HomeProvider>
       </ProfileProvider>
     </SessionProvider>
   );

@@ -111,9 +111,27 @@ export async function until(check: () => boolean, what: string): Promise<void> {
 export const takenRequests = (service: DevService): string[] =>
   service.requestLog.all.map(request => `${request.method} ${request.path}`);
 
+/** Waits until the stand-in has taken nothing new for a moment of real time. */
+async function untilServiceQuiet(service: DevService): Promise<void> {
+  const quietMs = 100;
+  const deadline = performance.now() + 5000;
+  let seen = service.requestLog.all.length;
+  let since = performance.now();
+  await act(async () => {
+    while (performance.now() - since < quietMs && performance.now() < deadline) {
+      await nextTurn();
+      if (service.requestLog.all.length !== seen) {
+        seen = service.requestLog.all.length;
+        since = performance.now();
+      }
+    }
+  });
+}
+
 /**
- * The signed-in app on its real navigator, once the profile provider's
- * start-up loading is through and forgotten by the request log.
+ * The signed-in app on its real navigator, once the start-up loading of the
+ * profile provider and of the Home tab (its session, traffic figures and
+ * first pings) is through and forgotten by the request log.
  */
 export async function renderSignedInApp(service: DevService, signedIn: FixtureAccount) {
   const store = await signedInStore(signedIn);
@@ -121,10 +139,13 @@ export async function renderSignedInApp(service: DevService, signedIn: FixtureAc
   await until(
     () =>
       service.requestLog.count({ path: '/api/profile/family' }) > 0 &&
+      service.requestLog.count({ path: '/api/vless/traffic' }) > 0 &&
       !store.getState().profile.profileFamily.loading &&
-      !store.getState().profile.profileData.loading,
-    'the start-up profile load',
+      !store.getState().profile.profileData.loading &&
+      !store.getState().home.traffic.loading,
+    'the start-up profile and home load',
   );
+  await untilServiceQuiet(service);
   service.requestLog.clear();
   return { ...view, store };
 }

@@ -1,4 +1,5 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import type { DevService } from '../../devservice/server';
 import { API_BASE_URLS } from '../api/apiHosts';
@@ -147,4 +148,9 @@ export async function whenProfileIdle(store: AppStore): Promise<void> {
     ]).not.toContain(true);
   });
   await act(async () => new Promise<void>(resolve => setTimeout(resolve, 20)));
+}
+
+/** The pull-to-refresh of the screen on top; the Home tab under "Main" has its own. */
+export function screenRefreshControl() {
+  return within(screen.getByTestId('profile-screen-layout')).UNSAFE_getByType(RefreshControl);
 }

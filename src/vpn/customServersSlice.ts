@@ -367,9 +367,11 @@ export const customServersSlice = createSlice({
         });
       })
       .addCase(refreshAllCustomServersPing.fulfilled, (state, action) => {
-        action.payload.forEach(ping => {
-          const server = state.servers.find(candidate => candidate.id === ping.id);
-          if (server) {
+        // One pass over the list: a search per answer costs a square of a long list.
+        const pings = new Map(action.payload.map(ping => [ping.id, ping]));
+        state.servers.forEach(server => {
+          const ping = pings.get(server.id);
+          if (ping) {
             server.pingMs = ping.pingMs;
             server.status = ping.status;
           }

@@ -433,6 +433,22 @@ describe('refreshNodesLatency through the store', () => {
     expect(headRequests()).toEqual([]);
   });
 
+  it('keeps the held records when the probes measure the same again', async () => {
+    const probes = {
+      germany: { pingMs: 42, load: 'низкая', loadPercent: 24 },
+      netherlands: { pingMs: 45, load: 'высокая', loadPercent: 90 },
+    };
+    kit.fakeHttp.respondJson(PROBES, 200, { ok: true, data: { probes } }, 2);
+    await refresh();
+    const held = state().home;
+
+    await refresh();
+
+    expect(state().home.connect.data).toBe(held.connect.data);
+    expect(state().home.nodes.nodes).toBe(held.nodes.nodes);
+    expect(state().home.nodes.livePingMs).toBe(held.nodes.livePingMs);
+  });
+
   it.each<[string, () => void, string]>([
     [
       'an error answer',

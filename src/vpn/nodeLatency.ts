@@ -67,19 +67,34 @@ export function readNodeProbes(data: unknown): NodeProbes | null {
   return probes;
 }
 
-export function applyNodeProbes(nodes: readonly VlessNode[], probes: NodeProbes): VlessNode[] {
-  return nodes.map(node => {
+/**
+ * The nodes with the probes applied. A node the probes leave as it was is
+ * kept, and so is the list when none changed: a poll that measures the
+ * same again wakes no screen.
+ */
+export function applyNodeProbes<List extends readonly VlessNode[]>(
+  nodes: List,
+  probes: NodeProbes,
+): List | VlessNode[] {
+  let changed = false;
+  const applied = nodes.map(node => {
     const ping = probes.pings[node.nodeKey];
     const load = probes.loads[node.nodeKey];
-    if ((ping === null || ping === undefined) && !load) {
+    const pingMs = typeof ping === 'number' ? ping : node.pingMs;
+    if (
+      pingMs === node.pingMs &&
+      (!load || (load.load === node.load && load.loadPercent === node.loadPercent))
+    ) {
       return node;
     }
+    changed = true;
     return {
       ...node,
-      ...(typeof ping === 'number' ? { pingMs: ping } : {}),
+      pingMs,
       ...(load ? { load: load.load, loadPercent: load.loadPercent } : {}),
     };
   });
+  return changed ? applied : nodes;
 }
 
 export interface VlessLinkLatencyOptions {

@@ -158,7 +158,10 @@ export const nodesSlice = createSlice({
         }
       })
       .addCase(refreshNodesLatency.fulfilled, (state, action) => {
-        state.livePingMs = { ...state.livePingMs, ...action.payload.pings };
+        // Key by key, so that an equal measurement leaves the held record in place.
+        Object.entries(action.payload.pings).forEach(([nodeKey, pingMs]) => {
+          state.livePingMs[nodeKey] = pingMs;
+        });
         state.nodes = applyNodeProbes(state.nodes, action.payload);
       });
   },

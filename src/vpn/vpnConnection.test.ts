@@ -20,9 +20,10 @@ import type { HomeVpn } from './HomeVpnProvider';
 const NOW = Date.parse('2026-12-28T10:00:00.000Z');
 const PERMISSION_TEXT = 'Нужно разрешение VPN в системе Android';
 
-// Each test starts the whole app afresh against the stand-in; on a loaded
-// machine that takes longer than a unit test's default allowance.
-jest.setTimeout(20_000);
+// Each test starts the whole app, Home tab included, afresh against the
+// stand-in; on a loaded machine that takes longer than a unit test's default
+// allowance.
+jest.setTimeout(60_000);
 
 let service: DevService;
 let app: HomeApp;
@@ -47,6 +48,8 @@ afterEach(async () => {
   await settle();
   await app.rtl.cleanupAsync();
   await settle();
+  // The Home tab's animations end their last frames on their own.
+  await app.rtl.act(() => jest.advanceTimersByTimeAsync(1000));
   expect(jest.getTimerCount()).toBe(0);
   jest.useRealTimers();
 });

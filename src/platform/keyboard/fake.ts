@@ -1,20 +1,22 @@
 import { onFakeReset } from '../fakeKit';
-import type { KeyboardEvents, KeyboardFrame, WindowMetrics } from './types';
+import type { KeyboardEvents, KeyboardFrame, WindowMetrics, WindowSize } from './types';
 
-export type { KeyboardEvents, KeyboardFrame, WindowMetrics } from './types';
+export type { KeyboardEvents, KeyboardFrame, WindowMetrics, WindowSize } from './types';
 
-const DEFAULT_WINDOW_HEIGHT = 800;
+const DEFAULT_WINDOW: WindowSize = { width: 412, height: 800, fontScale: 1 };
 
 const shown = new Set<(frame: KeyboardFrame) => void>();
 const hidden = new Set<() => void>();
 const resized = new Set<(height: number) => void>();
-let windowHeight = DEFAULT_WINDOW_HEIGHT;
+const changed = new Set<(size: WindowSize) => void>();
+let windowSize: WindowSize = DEFAULT_WINDOW;
 
 onFakeReset(() => {
   shown.clear();
   hidden.clear();
   resized.clear();
-  windowHeight = DEFAULT_WINDOW_HEIGHT;
+  changed.clear();
+  windowSize = DEFAULT_WINDOW;
 });
 
 function subscribe<T>(set: Set<T>, listener: T): () => void {
@@ -24,14 +26,26 @@ function subscribe<T>(set: Set<T>, listener: T): () => void {
   };
 }
 
+function changeWindow(change: Partial<WindowSize>): void {
+  const heightChanged = change.height !== undefined;
+  windowSize = { ...windowSize, ...change };
+  if (heightChanged) {
+    [...resized].forEach(listener => listener(windowSize.height));
+  }
+  [...changed].forEach(listener => listener(windowSize));
+}
+
 export const keyboardEvents: KeyboardEvents = {
   onShown: listener => subscribe(shown, listener),
   onHidden: listener => subscribe(hidden, listener),
 };
 
 export const windowMetrics: WindowMetrics = {
-  height: () => windowHeight,
+  height: () => windowSize.height,
+  width: () => windowSize.width,
+  fontScale: () => windowSize.fontScale,
   onHeightChange: listener => subscribe(resized, listener),
+  onChange: listener => subscribe(changed, listener),
 };
 
 /** Test controls: play the keyboard and the window as a device would. */
@@ -43,8 +57,15 @@ export const fakeKeyboard = {
     [...hidden].forEach(listener => listener());
   },
   resizeWindow(height: number): void {
-    windowHeight = height;
-    [...resized].forEach(listener => listener(height));
+    changeWindow({ height });
   },
-  listenerCount: () => shown.size + hidden.size + resized.size,
+  /** The window's width in layout units, as a rotation or a split screen changes it. */
+  setWindowWidth(width: number): void {
+    changeWindow({ width });
+  },
+  /** The system font scale, as the user sets it in the device's settings. */
+  setFontScale(fontScale: number): void {
+    changeWindow({ fontScale });
+  },
+  listenerCount: () => shown.size + hidden.size + resized.size + changed.size,
 };
