@@ -84,9 +84,13 @@ export async function openProfileTab(
     support: require('../support') as typeof SupportModule,
     focused: () => kit.navigationRef.getCurrentRoute()?.name,
     refreshControl: () =>
-      app.rtl.screen.UNSAFE_getByType(
-        (require('react-native') as typeof ReactNative).RefreshControl,
-      ).props as { refreshing: boolean; onRefresh: () => void },
+      // The Home tab beside it stays mounted with its own.
+      app.rtl
+        .within(app.rtl.screen.getByTestId('profile-screen'))
+        .UNSAFE_getByType((require('react-native') as typeof ReactNative).RefreshControl).props as {
+        refreshing: boolean;
+        onRefresh: () => void;
+      },
   };
   /* eslint-enable @typescript-eslint/no-require-imports */
   if (!options.withoutEngine) {
