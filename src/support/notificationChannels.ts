@@ -56,8 +56,8 @@ export async function ensureNotificationChannels(): Promise<void> {
   if (channelsCreated) {
     return;
   }
-  for (const spec of NOTIFICATION_CHANNELS) {
-    await notificationKit.createChannel(spec);
+  for (const channel of NOTIFICATION_CHANNELS) {
+    await notificationKit.createChannel(channel);
   }
   channelsCreated = true;
 }

@@ -99,9 +99,11 @@ export const fakeNotifications = {
   answerPermissionRequestsWith(granted: boolean): void {
     requestAnswer = granted;
   },
-  /** The rationales of the system dialogs shown, in order. */
-  permissionRequests: (): PermissionRationale[] =>
-    recorder.callsOf('requestPermission').map(([rationale]) => rationale as PermissionRationale),
+  /** The rationales of the system dialogs shown, in order; undefined for a plain request. */
+  permissionRequests: (): (PermissionRationale | undefined)[] =>
+    recorder
+      .callsOf('requestPermission')
+      .map(([rationale]) => rationale as PermissionRationale | undefined),
   /** The notification that "started the app", for the next `getInitialNotification`. */
   setInitialNotification(notification: InitialNotification | null): void {
     initialNotification = notification;

@@ -74,8 +74,11 @@ export interface NotificationKit {
   displayNotification(notification: SystemNotification): Promise<void>;
   /** The POST_NOTIFICATIONS check, as the system answers it at any API level. */
   isPermissionGranted(): Promise<boolean>;
-  /** Asks the user through the system's dialog; true when granted. */
-  requestPermission(rationale: PermissionRationale): Promise<boolean>;
+  /**
+   * Asks the user through the system's dialog; true when granted. Without a
+   * rationale the system asks at once, with no explanation before it.
+   */
+  requestPermission(rationale?: PermissionRationale): Promise<boolean>;
   /**
    * Taps on the app's notifications while it runs in the foreground, with
    * the tapped one's data (undefined when it carries none). Returns the

@@ -13,6 +13,7 @@ import type { CustomServer } from '../../vpn/customServersSlice';
 import type { NodeCard } from '../../vpn/nodeCard';
 import { CustomServerCard } from './CustomServerCard';
 import type { HomeListItem } from './homeListItems';
+import { ModeButton, ModeHint } from './ModeButton';
 import { ServerCard } from './ServerCard';
 
 /** What the entries call; each stays the same function for the life of the tab. */
@@ -23,6 +24,8 @@ export interface HomeListHandlers {
   onShowMore: () => void;
   onShowLess: () => void;
   onSmartTraffic: () => void;
+  onJammerPress: () => void;
+  onBackgroundPress: () => void;
 }
 
 interface RowProps<Server> {
@@ -142,9 +145,16 @@ function ListButton({
   );
 }
 
-function ActionRow({ onSmartTraffic }: { onSmartTraffic: () => void }) {
+function ActionRow({
+  onSmartTraffic,
+  jammerOn,
+  onJammerPress,
+}: {
+  onSmartTraffic: () => void;
+  jammerOn: boolean;
+  onJammerPress: () => void;
+}) {
   const { t } = useLocale();
-  // The jammer button stands beside this one, at the same width.
   return (
     <View style={styles.actions}>
       <AppButton
@@ -152,6 +162,13 @@ function ActionRow({ onSmartTraffic }: { onSmartTraffic: () => void }) {
         variant="secondary"
         title={t('home.smartTraffic')}
         onPress={onSmartTraffic}
+        style={styles.action}
+      />
+      <ModeButton
+        testID="home-jammer-mode"
+        title={t('home.jammerModeButton')}
+        on={jammerOn}
+        onPress={onJammerPress}
         style={styles.action}
       />
     </View>
@@ -203,7 +220,30 @@ export function HomeListEntry({
         />
       );
     case 'actions':
-      return <ActionRow onSmartTraffic={handlers.onSmartTraffic} />;
+      return (
+        <ActionRow
+          onSmartTraffic={handlers.onSmartTraffic}
+          jammerOn={item.jammerOn}
+          onJammerPress={handlers.onJammerPress}
+        />
+      );
+    case 'jammerHint':
+      return <ModeHint testID="home-jammer-hint" text={t('home.jammerModeHint')} />;
+    case 'backgroundMode':
+      return (
+        <View>
+          <ModeButton
+            testID="home-background-mode"
+            title={t(item.enabled ? 'home.backgroundVpnOn' : 'home.backgroundVpn')}
+            on={item.enabled}
+            onPress={handlers.onBackgroundPress}
+            style={styles.backgroundButton}
+          />
+          {item.enabled && (
+            <ModeHint testID="home-background-hint" text={t('home.backgroundVpnHint')} />
+          )}
+        </View>
+      );
     case 'showLess':
       return (
         <ListButton
@@ -245,5 +285,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   actions: { flexDirection: 'row', gap: 12, marginTop: 14 },
   action: { flex: 1 },
+  backgroundButton: { marginTop: 12 },
   themeToggle: { alignItems: 'center', marginTop: 28 },
 });

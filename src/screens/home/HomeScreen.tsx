@@ -27,15 +27,19 @@ import {
   selectPinnedCustomServers,
 } from '../../vpn/customServersSlice';
 import { useHomeSelector, useHomeVpn } from '../../vpn/providers';
+import { BackgroundVpnModal } from './BackgroundVpnModal';
 import { HomeBanner } from './HomeBanner';
 import { HomeConnectCard } from './HomeConnectCard';
 import { HomeListEntry, type HomeListHandlers } from './HomeListEntry';
 import { buildHomeListItems, type HomeListItem } from './homeListItems';
 import { useLivePingRefresh, usePingPolling } from './livePings';
+import { useBackgroundModeRow } from './useBackgroundModeRow';
 import { useCustomServerConnection } from './useCustomServerConnection';
 import { DEFAULT_PREVIEW_LIMIT, useHomeServerListPreview } from './useHomeServerListPreview';
 import { useStableHandler } from './useStableHandler';
+import { useJammerMode } from './useJammerMode';
 import { useVpnConfigBannerDismissal } from './useVpnConfigBannerDismissal';
+import { WhitelistBrochureModal } from './WhitelistBrochureModal';
 
 const ignore = (): undefined => undefined;
 
@@ -55,6 +59,8 @@ export function HomeScreen() {
   const banner = useVpnConfigBannerDismissal();
   const refreshHome = useHomeRefresh();
   const measureBoth = useLivePingRefresh();
+  const jammer = useJammerMode();
+  const background = useBackgroundModeRow();
 
   usePingPolling({ appNodes: true, customServers: pinned.length > 0 });
 
@@ -93,6 +99,8 @@ export function HomeScreen() {
         preview,
         selectedId,
         previewLimit: DEFAULT_PREVIEW_LIMIT,
+        jammerOn: jammer.enabled,
+        backgroundMode: background.shown ? { enabled: background.enabled } : null,
       }),
     [
       pinned,
@@ -103,6 +111,9 @@ export function HomeScreen() {
       home.servers,
       preview,
       selectedId,
+      jammer.enabled,
+      background.shown,
+      background.enabled,
     ],
   );
 
@@ -130,6 +141,8 @@ export function HomeScreen() {
   });
   const onSmartTraffic = useStableHandler(() => navigation.navigate('ProfileVpnRouting'));
   const { showMore, showLess } = preview;
+  const { press: onJammerPress } = jammer;
+  const { press: onBackgroundPress } = background;
   const handlers = useMemo<HomeListHandlers>(
     () => ({
       onPinnedPress,
@@ -138,8 +151,19 @@ export function HomeScreen() {
       onShowMore: showMore,
       onShowLess: showLess,
       onSmartTraffic,
+      onJammerPress,
+      onBackgroundPress,
     }),
-    [onPinnedPress, onServerPress, onListModeChange, showMore, showLess, onSmartTraffic],
+    [
+      onPinnedPress,
+      onServerPress,
+      onListModeChange,
+      showMore,
+      showLess,
+      onSmartTraffic,
+      onJammerPress,
+      onBackgroundPress,
+    ],
   );
   const renderItem = useCallback<ListRenderItem<HomeListItem>>(
     ({ item }) => <HomeListEntry item={item} handlers={handlers} />,
@@ -227,7 +251,13 @@ export function HomeScreen() {
         maxToRenderPerBatch={10}
         windowSize={7}
       />
-      {/* The jammer and background-mode sheets open over the list from here. */}
+      <BackgroundVpnModal
+        visible={background.sheetVisible}
+        loading={background.sheetBusy}
+        onClose={background.closeSheet}
+        onConfirm={background.confirm}
+      />
+      <WhitelistBrochureModal visible={jammer.brochureVisible} onClose={jammer.closeBrochure} />
     </View>
   );
 }

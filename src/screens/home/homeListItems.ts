@@ -12,7 +12,9 @@ export type HomeListItem =
   | { kind: 'whitelistEmpty'; key: string; wlAllowed: boolean }
   | { kind: 'server'; key: string; server: NodeCard; selected: boolean }
   | { kind: 'showMore'; key: string; count: number }
-  | { kind: 'actions'; key: string }
+  | { kind: 'actions'; key: string; jammerOn: boolean }
+  | { kind: 'jammerHint'; key: string }
+  | { kind: 'backgroundMode'; key: string; enabled: boolean }
   | { kind: 'showLess'; key: string }
   | { kind: 'themeToggle'; key: string };
 
@@ -28,6 +30,9 @@ export interface HomeListInputs {
   selectedId: string | null;
   /** Below this many rows the expanded list offers no way back. */
   previewLimit: number;
+  jammerOn?: boolean;
+  /** Absent without the background module. */
+  backgroundMode?: { enabled: boolean } | null;
 }
 
 /** The entries in the order the tab shows them, each a row of the virtualised list. */
@@ -67,8 +72,18 @@ export function buildHomeListItems(inputs: HomeListInputs): HomeListItem[] {
   if (inputs.preview.hasMore) {
     items.push({ kind: 'showMore', key: 'show-more', count: inputs.preview.hiddenCount });
   }
-  // The jammer hint and the background row come between the actions and show-less.
-  items.push({ kind: 'actions', key: 'actions' });
+  const jammerOn = inputs.jammerOn === true;
+  items.push({ kind: 'actions', key: 'actions', jammerOn });
+  if (jammerOn) {
+    items.push({ kind: 'jammerHint', key: 'jammer-hint' });
+  }
+  if (inputs.backgroundMode) {
+    items.push({
+      kind: 'backgroundMode',
+      key: 'background-mode',
+      enabled: inputs.backgroundMode.enabled,
+    });
+  }
   if (inputs.preview.isExpanded && inputs.servers.length > inputs.previewLimit) {
     items.push({ kind: 'showLess', key: 'show-less' });
   }
