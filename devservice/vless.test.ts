@@ -298,6 +298,13 @@ describe('subscription feeds', () => {
     expect(feed[0]).toContain(`vless://${PAVEL_UUID}@`);
   });
 
+  it('serve a stored subscription of other transports, base64, with no gRPC link', async () => {
+    const feed = decodeFeed((await get('/v2/sub/sub-ws-only')).text);
+    expect(feed).toHaveLength(2);
+    expect(feed.every(link => link.startsWith('vless://'))).toBe(true);
+    expect(feed.some(link => link.includes('type=grpc'))).toBe(false);
+  });
+
   it('end with the holder: a generated subscription nobody holds is not found', async () => {
     service.state.setVlessProfile('usr_1005', { subscriptionToken: null });
     const res = await get('/v2/sub/sub-sofia');

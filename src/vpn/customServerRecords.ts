@@ -134,6 +134,11 @@ export function newCustomServerId(now: number = Date.now()): string {
   return `${now}-${Math.random().toString(36).slice(2, 8)}`;
 }
 
+/** "1766893032000-x7k2": when the folder was made, and up to 4 random base-36 characters. */
+export function newCustomServerTagId(now: number = Date.now()): string {
+  return `${now}-${Math.random().toString(36).slice(2, 6)}`;
+}
+
 export interface ImportTarget {
   held: readonly CustomServer[];
   tagId: string;

@@ -1,8 +1,101 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
 import type { RootStackScreenProps } from '../../app/navigation/routes';
+import { SectionLabel } from '../../ui/controls/AppTag';
 import { ProfileScreenLayout } from '../../ui/controls/ProfileScreenLayout';
 import { useLocale } from '../../ui/locale/LocaleProvider';
+import { useLocationsRefresh } from '../../ui/refresh';
+import { fonts } from '../../ui/theme/fonts';
+import { useTheme } from '../../ui/theme/ThemeProvider';
+import { useHome } from '../../vpn/providers';
+import { ServerCard } from './ServerCard';
+import { DEFAULT_PREVIEW_LIMIT, useHomeServerListPreview } from './useHomeServerListPreview';
 
+function PreviewButton({
+  title,
+  onPress,
+  testID,
+}: {
+  title: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        { borderColor: colors.border, backgroundColor: colors.surface },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.buttonText, { color: colors.primary }]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+/** The user's favourite nodes in the Home tab's short preview; a tap selects one. */
 export function ProfileFavoritesScreen({ navigation }: RootStackScreenProps<'ProfileFavorites'>) {
   const { t } = useLocale();
-  return <ProfileScreenLayout title={t('favorites.title')} onBack={() => navigation.goBack()} />;
+  const { colors } = useTheme();
+  const home = useHome();
+  const refresh = useLocationsRefresh();
+  const markedId = home.activeNodeKey ?? home.selectedNodeKey;
+  const favourites = home.favoriteServers;
+  const preview = useHomeServerListPreview({ servers: favourites, selectedId: markedId });
+
+  return (
+    <ProfileScreenLayout
+      title={t('favorites.title')}
+      subtitle={t('favorites.subtitle')}
+      onBack={() => navigation.goBack()}
+      onRefresh={refresh}
+    >
+      <SectionLabel>{t('favorites.sectionLabel')}</SectionLabel>
+      {favourites.length === 0 && (
+        <Text testID="favorites-empty" style={[styles.empty, { color: colors.muted }]}>
+          {t('favorites.empty')}
+        </Text>
+      )}
+      {preview.visibleServers.map(server => (
+        <View key={server.id}>
+          <ServerCard
+            server={server}
+            selected={server.id === markedId}
+            onPress={() => home.selectNode(server.id)}
+          />
+        </View>
+      ))}
+      {preview.hasMore && (
+        <PreviewButton
+          testID="favorites-show-more"
+          title={t('home.showMore', { count: preview.hiddenCount })}
+          onPress={preview.showMore}
+        />
+      )}
+      {preview.isExpanded && favourites.length > DEFAULT_PREVIEW_LIMIT && (
+        <PreviewButton
+          testID="favorites-show-less"
+          title={t('home.showLess')}
+          onPress={preview.showLess}
+        />
+      )}
+    </ProfileScreenLayout>
+  );
 }
+
+const styles = StyleSheet.create({
+  empty: { fontFamily: fonts.regular, fontSize: 14, lineHeight: 20 },
+  button: {
+    minHeight: 48,
+    borderRadius: 18,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { fontFamily: fonts.bold, fontSize: 15 },
+  pressed: { opacity: 0.85 },
+});

@@ -15,6 +15,8 @@ interface Row {
   stroke?: number;
   /** Paint that must not follow `color`. */
   fixed?: string[];
+  /** Outlined, with some shapes filled in `color` as well. */
+  filledToo?: boolean;
 }
 
 const LIGHT_BACKGROUND = '#F0F7FF';
@@ -31,6 +33,7 @@ const ROWS: Row[] = [
   { name: 'LocationPinIcon', size: 24, color: '#1E5BFF', box: 24, stroke: 2 },
   { name: 'ClockIcon', size: 22, color: '#1E5BFF', box: 22, stroke: 2 },
   { name: 'MailIcon', size: 20, color: '#1B4DFF', box: 24, stroke: 1.8 },
+  { name: 'ServersIcon', size: 24, color: '#172033', box: 24, stroke: 2, filledToo: true },
   { name: 'GearIcon', size: 48, color: '#0284C7', box: 48, fixed: [`${LIGHT_BACKGROUND} fill`] },
 ];
 
@@ -60,8 +63,12 @@ function draw(element: ReactElement) {
   return { screen, svg, shapes, paints: new Set(shapes.map(shape => paintOf(svg, shape))) };
 }
 
-function expectedPaints({ stroke, fixed = [] }: Row, color: string) {
-  return new Set([stroke === undefined ? `${color} fill` : `${color} stroke ${stroke}`, ...fixed]);
+function expectedPaints({ stroke, fixed = [], filledToo = false }: Row, color: string) {
+  return new Set([
+    stroke === undefined ? `${color} fill` : `${color} stroke ${stroke}`,
+    ...(filledToo ? [`${color} fill`] : []),
+    ...fixed,
+  ]);
 }
 
 describe('icons', () => {
@@ -94,6 +101,29 @@ describe('icons', () => {
     });
     expect(paints).toEqual(expectedPaints(row, '#A1B2C3'));
     expect(screen.getByTestId('icon')).toBeTruthy();
+  });
+
+  it('draws the server rack on its exact grid', () => {
+    const screen = render(<icons.ServersIcon />);
+    const props = (type: unknown, keys: string[]) =>
+      screen
+        .UNSAFE_queryAllByType(type as never)
+        .map((shape: Drawn) => keys.map(key => shape.props[key]));
+    expect(props(Rect, ['x', 'y', 'width', 'height', 'rx'])).toEqual([
+      [3.5, 3.5, 17, 6, 1.75],
+      [3.5, 10.5, 17, 6, 1.75],
+      [3.5, 17.5, 17, 3, 1.5],
+    ]);
+    expect(props(Circle, ['cx', 'cy', 'r'])).toEqual([
+      [6.75, 6.5, 1.25],
+      [6.75, 13.5, 1.25],
+      [6.75, 19, 1.1],
+    ]);
+    expect(props(Line, ['x1', 'y1', 'x2', 'y2', 'strokeLinecap'])).toEqual([
+      [10.5, 6.5, 18, 6.5, 'round'],
+      [10.5, 13.5, 18, 13.5, 'round'],
+      [10.5, 19, 16, 19, 'round'],
+    ]);
   });
 
   it("keeps the gear's centre disc light whatever colour is passed", () => {

@@ -10,4 +10,5 @@ export { MailIcon } from './MailIcon';
 export { PlansIcon } from './PlansIcon';
 export { PowerIcon } from './PowerIcon';
 export { ProfileIcon } from './ProfileIcon';
+export { ServersIcon } from './ServersIcon';
 export type { IconProps } from './types';
