@@ -158,3 +158,33 @@ export async function dismissTrayNotices(page: Page, ids: readonly string[]): Pr
     await expect(notice).toHaveCount(0);
   }
 }
+
+/** What the stand-in has received so far, in order (control routes excluded). */
+export async function serviceRequests(
+  request: APIRequestContext,
+): Promise<Array<{ method: string; path: string }>> {
+  const answer = await request.get(controlUrl('requests'));
+  return ((await answer.json()) as { data: { requests: Array<{ method: string; path: string }> } })
+    .data.requests;
+}
+
+/** A custom server's link the simulated tunnel accepts. */
+export const CUSTOM_VLESS_LINK =
+  'vless://6f1c2a4e-8b3d-4f5a-9c7e-1d2b3a4c5e6f@198.51.100.7:443?type=ws&security=none#Мой';
+
+/** Brings the simulated tunnel up from outside the app, as another start of it would have. */
+export async function startSimulatedTunnel(page: Page): Promise<void> {
+  await page.evaluate(() => window.velmoraDev!.korvidVpn.requestPermission());
+  await expect
+    .poll(() => page.evaluate(() => window.velmoraDev!.korvidVpn.isPermissionGranted()))
+    .toBe(true);
+  await page.evaluate(async link => {
+    const dev = window.velmoraDev!;
+    await dev.korvidVpn.startWithConfig(
+      dev.buildXrayConfigFromCustomLink(link) ?? '',
+      'custom:1',
+      'Мой',
+    );
+  }, CUSTOM_VLESS_LINK);
+  await expect.poll(() => page.evaluate(() => window.velmoraDev!.korvidVpn.isRunning())).toBe(true);
+}

@@ -65,6 +65,14 @@ function currentRoute(): { name: string; params?: object } | null {
 
 export const devHooks = {
   navigate,
+  /** The system back action on the stack; false when there is nothing to go back to. */
+  goBack: (): boolean => {
+    if (!navigationRef.isReady() || !navigationRef.canGoBack()) {
+      return false;
+    }
+    navigationRef.goBack();
+    return true;
+  },
   currentRoute,
   /** The session's sign-out, until the Profile tab offers one. */
   signOut: () => signOutToLogin(store.dispatch),

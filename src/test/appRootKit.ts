@@ -25,7 +25,8 @@ export interface AppRootKit extends AppKit {
   react: typeof ReactRuntime;
   /** Lets the app take what arrives meanwhile, the way it does on a device. */
   waitIdle: (ms?: number) => Promise<void>;
-  waitUntil: (check: () => boolean, what?: string) => Promise<void>;
+  /** Polls `check` until it holds; fails after `timeoutMs` (5 s unless told). */
+  waitUntil: (check: () => boolean, what?: string, timeoutMs?: number) => Promise<void>;
 }
 
 const pause = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
@@ -63,9 +64,9 @@ export async function loadAppRoot(
     waitIdle: async (ms = 80) => {
       await rtl.act(() => pause(ms));
     },
-    waitUntil: (check, what = 'the awaited state') =>
+    waitUntil: (check, what = 'the awaited state', timeoutMs = 5000) =>
       rtl.act(async () => {
-        const deadline = Date.now() + 5000;
+        const deadline = Date.now() + timeoutMs;
         while (!check()) {
           if (Date.now() > deadline) {
             throw new Error(`the app never reached ${what}`);

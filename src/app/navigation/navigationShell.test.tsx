@@ -10,6 +10,7 @@ import {
   setPendingRegistration,
 } from '../../api/authTokensSlice';
 import type { AuthSession } from '../../api/authSession';
+import { ProfileProvider } from '../../plans/ProfileProvider';
 import { fakeKeyboard } from '../../platform/keyboard/fake';
 import { fakeStorage } from '../../platform/storage/fake';
 import { createFakeVpnEngine, type FakeVpnEngine } from '../../platform/vpnEngine/fakeModules';
@@ -56,7 +57,13 @@ function readyStore(session: AuthSession, kind: 'user' | 'guest') {
 const signedInStore = () => readyStore(MARIA, 'user');
 
 async function renderShell(store: AppStore) {
-  const view = renderWithProviders(<NavigationShell />, { store });
+  // The tabs read the profile, which the root provides above the shell.
+  const view = renderWithProviders(
+    <ProfileProvider>
+      <NavigationShell />
+    </ProfileProvider>,
+    { store },
+  );
   await act(async () => undefined);
   return view;
 }
