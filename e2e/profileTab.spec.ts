@@ -1,7 +1,10 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
 import {
+  controlUrl,
+  dismissTrayNotices,
   MARIA,
+  MARIA_START_NOTICES,
   resetService,
   seedDevice,
   serviceRequests,
@@ -39,6 +42,9 @@ async function openProfileTab(page: Page, theme: Theme = 'light') {
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await page.getByTestId('tab-Profile').click();
   await expect(page.getByTestId('profile-screen')).toBeVisible();
+  // The hub's first tray sync lays her unread notices over the top of the tab,
+  // her welcome among them.
+  await dismissTrayNotices(page, [...MARIA_START_NOTICES, 'ntf-1018']);
   // The family record is the last thing the tab waits for.
   await expect(rowValue(page, 'ProfileFamily')).toHaveText('Владелец · 2/3 устройств');
 }
@@ -173,6 +179,30 @@ test('the update row opens the sheet, which checks and finds the installed versi
   await page.waitForTimeout(400);
   await page.screenshot({ path: testInfo.outputPath('update-latest.png') });
 });
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`the notifications row follows a new notice within one poll (${theme})`, async ({
+    page,
+    request,
+  }, testInfo) => {
+    await openProfileTab(page, theme);
+    // Her seed inbox's unread notices, less those her start's tray sync showed and so marked read.
+    const value = rowValue(page, 'ProfileNotifications');
+    await expect(value).toHaveText('3 новых');
+
+    // A type the tray leaves alone, so the notice stays unread and only the poll can bring it.
+    const added = await request.post(controlUrl('notifications/inbox/usr_1001'), {
+      data: { type: 'maintenance_notice', title: 'Работы на узле', message: 'Узел в Германии.' },
+    });
+    expect(added.status()).toBe(201);
+    // One 3 s poll with room for its fetch and the redraw, short of a second poll.
+    await expect(value).toHaveText('4 новых', { timeout: 4500 });
+    await expect(page.getByTestId('notification-tray')).not.toContainText('Работы на узле');
+    await row(page, 'ProfileNotifications').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: testInfo.outputPath(`notifications-row-${theme}.png`) });
+  });
+}
 
 test('each menu row opens its screen', async ({ page }) => {
   await openProfileTab(page);
