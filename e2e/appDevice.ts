@@ -145,7 +145,7 @@ export async function closeLapseNoticesOfStart(page: Page): Promise<void> {
 export const PAVEL_START_NOTICES = ['ntf-4001'];
 
 /** Мария's unread notices of the seed inbox, which her start's tray sync shows. */
-export const MARIA_START_NOTICES = ['ntf-1006', 'ntf-1005'];
+export const MARIA_START_NOTICES = ['ntf-1018', 'ntf-1006', 'ntf-1005'];
 
 /**
  * Waits for the given notices in the page's tray and dismisses them: the

@@ -1,6 +1,14 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 
-import { controlUrl, MARIA, resetService, seedDevice, setFault } from './appDevice';
+import {
+  controlUrl,
+  dismissTrayNotices,
+  MARIA,
+  MARIA_START_NOTICES,
+  resetService,
+  seedDevice,
+  setFault,
+} from './appDevice';
 
 // Tall enough that Мария's whole inbox is in the picture.
 test.use({ viewport: { width: 412, height: 2300 } });
@@ -86,6 +94,8 @@ async function openInbox(page: Page, theme: Theme) {
   await seedDevice(page, { theme, account: MARIA, notificationPermission: 'granted' });
   await page.goto('/');
   await expect(page.getByTestId('home-screen')).toBeVisible();
+  // The sign-in load's tray lies over the top of the inbox and takes its taps.
+  await dismissTrayNotices(page, MARIA_START_NOTICES);
   expect(await page.evaluate(() => window.velmoraDev?.navigate('ProfileNotifications'))).toBe(true);
   await expect(page.getByRole('heading', { name: 'Уведомления' })).toBeVisible();
 }
@@ -159,6 +169,51 @@ for (const theme of THEMES) {
       await expect(page.getByTestId('app-update-sheet-title')).toHaveText('Проверяем обновления');
       await page.waitForTimeout(400);
       await keep(page, testInfo, `inbox-update-sheet-${theme}`);
+    });
+
+    test('the start shows the unread welcome in the tray; its card opens the inbox, which a poll keeps up to date', async ({
+      page,
+      request,
+    }, testInfo) => {
+      await seedDevice(page, { theme, account: MARIA, notificationPermission: 'granted' });
+      await page.goto('/');
+      await expect(page.getByTestId('home-screen')).toBeVisible();
+      const welcome = page.getByTestId('notification-ntf-1018');
+      await expect(welcome).toContainText('Вы вошли на новом устройстве.');
+      // A maintenance notice is not a type the tray takes as it arrives.
+      await expect(page.getByTestId('notification-ntf-1020')).toHaveCount(0);
+      await keep(page, testInfo, `inbox-start-tray-${theme}`);
+
+      await welcome.click();
+      await expect(page.getByRole('heading', { name: 'Уведомления' })).toBeVisible();
+      expect(await page.evaluate(() => window.velmoraDev?.currentRoute()?.name)).toBe(
+        'ProfileNotifications',
+      );
+      await expect(row(page, 'ntf-1018')).toBeVisible();
+      await expect(unreadDot(page, 'ntf-1018')).toHaveCount(0);
+      await expect(unreadDot(page, 'ntf-1020')).toBeVisible();
+      // Only support messages leave the tray when tapped.
+      await expect(welcome).toBeVisible();
+      await keep(page, testInfo, `inbox-from-tray-${theme}`);
+      // The start's notices lie over the top of the inbox.
+      await dismissTrayNotices(page, MARIA_START_NOTICES);
+
+      const added = await request.post(controlUrl('notifications/inbox/usr_1001'), {
+        data: {
+          type: 'maintenance_notice',
+          title: 'Работы на узле в Германии',
+          message: 'Сегодня с 02:00 до 02:30 МСК узел может быть недоступен.',
+        },
+      });
+      expect(added.status()).toBe(201);
+      const { data } = (await added.json()) as { data: { notification: { id: string } } };
+      const id = data.notification.id;
+      await expect
+        .poll(async () => (await rowOrder(page))[0], { timeout: 3500, intervals: [100] })
+        .toBe(id);
+      await expect(row(page, id)).toContainText('Работы на узле в Германии');
+      await expect(unreadDot(page, id)).toBeVisible();
+      await keep(page, testInfo, `inbox-polled-${theme}`);
     });
   });
 }
