@@ -1,7 +1,15 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
 import { inviteTokenFor } from '../devservice/referrals';
-import { MARIA, resetService, seedDevice, SOFIA, type StoredAccount } from './appDevice';
+import {
+  dismissTrayNotices,
+  MARIA,
+  MARIA_START_NOTICES,
+  resetService,
+  seedDevice,
+  SOFIA,
+  type StoredAccount,
+} from './appDevice';
 
 // The page functions run inside the browser build, where `velmoraDev`
 // holds the device layer (see web/devHooks.ts). Мария has invited three
@@ -16,6 +24,10 @@ async function openBonuses(page: Page, theme: Theme, account: StoredAccount) {
   await seedDevice(page, { theme, account });
   await page.goto('/');
   await expect(page.getByTestId('home-screen')).toBeVisible();
+  if (account === MARIA) {
+    // Her unread notices land in the tray at start and lie over the promo card.
+    await dismissTrayNotices(page, MARIA_START_NOTICES);
+  }
   await page.getByRole('button', { name: 'Бонусы', exact: true }).click();
   await expect(page.getByTestId('bonuses-screen')).toBeVisible();
   await expect(page.getByTestId('bonuses-loading')).toHaveCount(0);

@@ -1,6 +1,6 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
-import { controlUrl, PAVEL, resetService, seedDevice } from './appDevice';
+import { closeLapseNoticesOfStart, controlUrl, PAVEL, resetService, seedDevice } from './appDevice';
 import { e2eServiceUrls } from './ports';
 
 interface LoggedRequest {
@@ -35,6 +35,7 @@ async function openPayScreen(page: Page, theme: 'light' | 'dark') {
   await seedDevice(page, { theme, account: PAVEL });
   await page.goto('/');
   await expect(page.getByTestId('home-screen')).toBeVisible();
+  await closeLapseNoticesOfStart(page);
   await page.getByTestId('tab-Plans').click();
   await page.getByTestId('plan-card-plan-baza').click();
   const pay = page.getByTestId('pay-screen');

@@ -44,7 +44,7 @@ async function openProfileTab(page: Page, theme: Theme = 'light') {
   await expect(page.getByTestId('profile-screen')).toBeVisible();
   // The hub's first tray sync lays her unread notices over the top of the tab,
   // her welcome among them.
-  await dismissTrayNotices(page, [...MARIA_START_NOTICES, 'ntf-1018']);
+  await dismissTrayNotices(page, MARIA_START_NOTICES);
   // The family record is the last thing the tab waits for.
   await expect(rowValue(page, 'ProfileFamily')).toHaveText('Владелец · 2/3 устройств');
 }

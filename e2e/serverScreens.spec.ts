@@ -1,6 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { MARIA, resetService, seedDevice } from './appDevice';
+import {
+  dismissTrayNotices,
+  MARIA,
+  MARIA_START_NOTICES,
+  resetService,
+  seedDevice,
+} from './appDevice';
 import { e2eServiceUrls } from './ports';
 
 // The page functions run inside the browser build, where `velmoraDev`
@@ -19,6 +25,8 @@ async function openHome(page: Page, theme: Theme) {
   await seedDevice(page, { theme, account: MARIA });
   await page.goto('/');
   await expect(page.getByTestId('home-screen')).toBeVisible();
+  // Her unread notices land in the tray at start and lie over the top of the screens.
+  await dismissTrayNotices(page, MARIA_START_NOTICES);
   await expect(page.locator('[data-testid^="server-card-"]').first()).toBeVisible();
 }
 
