@@ -218,9 +218,10 @@ describe('the family row', () => {
 });
 
 describe('the notifications row', () => {
+  // A kind the tray does not show: the hub's start marks what it shows as read.
   const notice = (id: string, read: boolean): StoredNotification => ({
     id,
-    type: 'promotional',
+    type: 'maintenance_notice',
     title: 'Новость',
     message: 'Текст',
     createdAt: '2026-05-01T10:00:00.000Z',
