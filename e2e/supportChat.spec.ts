@@ -1,6 +1,14 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 
-import { controlUrl, MARIA, resetService, seedDevice, setFault } from './appDevice';
+import {
+  controlUrl,
+  dismissTrayNotices,
+  MARIA,
+  MARIA_START_NOTICES,
+  resetService,
+  seedDevice,
+  setFault,
+} from './appDevice';
 
 type Theme = 'light' | 'dark';
 const THEMES: Theme[] = ['light', 'dark'];
@@ -18,8 +26,9 @@ async function openAs(page: Page, theme: Theme, route: string, params?: object) 
   await seedDevice(page, { theme, account: MARIA, notificationPermission: 'granted' });
   await page.goto('/');
   await expect(page.getByTestId('home-screen')).toBeVisible();
-  // The Profile tab's support entry comes with its own issue; until then the
-  // dev hooks open the screen it leads to.
+  // Her unread notices land in the tray at start and lie over the screens' headers.
+  await dismissTrayNotices(page, MARIA_START_NOTICES);
+  // The dev hooks open the screen as a tap elsewhere in the app would.
   const opened = await page.evaluate(
     ([name, routeParams]) => window.velmoraDev?.navigate(name as never, routeParams),
     [route, params] as const,
