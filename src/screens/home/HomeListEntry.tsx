@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ServerListMode } from '../../api/offlineCaches';
 import { AppButton } from '../../ui/controls/AppButton';
@@ -13,6 +13,7 @@ import type { CustomServer } from '../../vpn/customServersSlice';
 import type { NodeCard } from '../../vpn/nodeCard';
 import { CustomServerCard } from './CustomServerCard';
 import type { HomeListItem } from './homeListItems';
+import { ListButton } from './ListButton';
 import { ModeButton, ModeHint } from './ModeButton';
 import { ServerCard } from './ServerCard';
 
@@ -119,32 +120,6 @@ function WhitelistEmpty({ wlAllowed }: { wlAllowed: boolean }) {
   );
 }
 
-function ListButton({
-  title,
-  onPress,
-  testID,
-}: {
-  title: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  const { colors } = useTheme();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.listButton,
-        { borderColor: colors.border, backgroundColor: colors.surface },
-        pressed && styles.pressed,
-      ]}
-    >
-      <Text style={[styles.listButtonText, { color: colors.primary }]}>{title}</Text>
-    </Pressable>
-  );
-}
-
 function ActionRow({
   onSmartTraffic,
   jammerOn,
@@ -214,6 +189,7 @@ export function HomeListEntry({
     case 'showMore':
       return (
         <ListButton
+          style={styles.listButton}
           testID="home-show-more"
           title={t('home.showMore', { count: item.count })}
           onPress={handlers.onShowMore}
@@ -247,6 +223,7 @@ export function HomeListEntry({
     case 'showLess':
       return (
         <ListButton
+          style={styles.listButton}
           testID="home-show-less"
           title={t('home.showLess')}
           onPress={handlers.onShowLess}
@@ -273,16 +250,7 @@ const styles = StyleSheet.create({
     marginTop: 14,
     paddingHorizontal: 8,
   },
-  listButton: {
-    marginTop: 12,
-    minHeight: 48,
-    borderRadius: 18,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  listButtonText: { fontFamily: fonts.bold, fontSize: 15 },
-  pressed: { opacity: 0.85 },
+  listButton: { marginTop: 12 },
   actions: { flexDirection: 'row', gap: 12, marginTop: 14 },
   action: { flex: 1 },
   backgroundButton: { marginTop: 12 },

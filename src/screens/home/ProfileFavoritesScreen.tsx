@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../../app/navigation/routes';
 import { SectionLabel } from '../../ui/controls/AppTag';
@@ -8,34 +8,9 @@ import { useLocationsRefresh } from '../../ui/refresh';
 import { fonts } from '../../ui/theme/fonts';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 import { useHome } from '../../vpn/providers';
+import { ListButton } from './ListButton';
 import { ServerCard } from './ServerCard';
 import { DEFAULT_PREVIEW_LIMIT, useHomeServerListPreview } from './useHomeServerListPreview';
-
-function PreviewButton({
-  title,
-  onPress,
-  testID,
-}: {
-  title: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  const { colors } = useTheme();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        { borderColor: colors.border, backgroundColor: colors.surface },
-        pressed && styles.pressed,
-      ]}
-    >
-      <Text style={[styles.buttonText, { color: colors.primary }]}>{title}</Text>
-    </Pressable>
-  );
-}
 
 /** The user's favourite nodes in the Home tab's short preview; a tap selects one. */
 export function ProfileFavoritesScreen({ navigation }: RootStackScreenProps<'ProfileFavorites'>) {
@@ -70,14 +45,14 @@ export function ProfileFavoritesScreen({ navigation }: RootStackScreenProps<'Pro
         </View>
       ))}
       {preview.hasMore && (
-        <PreviewButton
+        <ListButton
           testID="favorites-show-more"
           title={t('home.showMore', { count: preview.hiddenCount })}
           onPress={preview.showMore}
         />
       )}
       {preview.isExpanded && favourites.length > DEFAULT_PREVIEW_LIMIT && (
-        <PreviewButton
+        <ListButton
           testID="favorites-show-less"
           title={t('home.showLess')}
           onPress={preview.showLess}
@@ -89,13 +64,4 @@ export function ProfileFavoritesScreen({ navigation }: RootStackScreenProps<'Pro
 
 const styles = StyleSheet.create({
   empty: { fontFamily: fonts.regular, fontSize: 14, lineHeight: 20 },
-  button: {
-    minHeight: 48,
-    borderRadius: 18,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { fontFamily: fonts.bold, fontSize: 15 },
-  pressed: { opacity: 0.85 },
 });
