@@ -21,7 +21,10 @@ function vlessLines(text: string): string[] {
   return links;
 }
 
-const BYTE_ABOVE_ASCII = /[\x80-\xff]/;
+// A text of one character per byte with no byte above 0x7f, matched whole
+// rather than searched for such a byte: V8 runs a loop over one character
+// class about twice as fast as a search.
+const ALL_ASCII_BYTES = /^[^\x80-\xff]*$/;
 
 /**
  * Labels are often Cyrillic, so the bytes are read as UTF-8 unless they
@@ -31,7 +34,7 @@ const BYTE_ABOVE_ASCII = /[\x80-\xff]/;
 function decodeAsText(base64: string): string | null {
   const binary = decodeBase64WithEngine(base64);
   if (binary !== null) {
-    return BYTE_ABOVE_ASCII.test(binary) ? (decodeUtf8(binaryTextBytes(binary)) ?? binary) : binary;
+    return ALL_ASCII_BYTES.test(binary) ? binary : (decodeUtf8(binaryTextBytes(binary)) ?? binary);
   }
   const decoded = decodeBase64(base64);
   if (!decoded) {

@@ -353,6 +353,22 @@ describe('the readers against their rules', () => {
       { numRuns: 1000 },
     );
   });
+
+  it('read a list of labels that share their escaped start as each label alone', () => {
+    // Escapes that end a character, start one, break one, or are no escape at all.
+    const escape = fc.constantFrom('%D0%94', '%D0', '%94', '%20', '%F0%9F%87%A9', '%', '%2', '%zz');
+    const tail = fc.constantFrom('', '1', ' 2', 'x%20', '%', 'ж', '?');
+    const label = fc
+      .tuple(fc.array(escape, { maxLength: 4 }), tail)
+      .map(([escapes, end]) => escapes.join('') + end);
+    fc.assert(
+      fc.property(fc.array(label, { minLength: 1, maxLength: 8 }), labels => {
+        const read = labels.map(text => parseFragmentLabelFromVlessLink(`vless://u@h#${text}`));
+        expect(read).toEqual(labels.map(text => oracle.label(`vless://u@h#${text}`)));
+      }),
+      { numRuns: 500 },
+    );
+  });
 });
 
 describe('link classes', () => {

@@ -15,9 +15,19 @@ export class VlessLinkDecodeError extends Error {
 }
 
 const SCHEME = /^vless:\/\//i;
+
+/**
+ * Whether `text` begins with `start`. `lastIndexOf` from index 0 looks at
+ * the start alone, and V8 runs it several times faster than `startsWith`,
+ * which counts on readers called for every link of a subscription.
+ */
+function beginsWith(text: string, start: string): boolean {
+  return text.lastIndexOf(start, 0) === 0;
+}
+
 /** Whether the text begins with "vless://" in any letter case, as it stands. */
 export function hasVlessScheme(text: string): boolean {
-  return text.startsWith('vless://') || SCHEME.test(text);
+  return beginsWith(text, 'vless://') || SCHEME.test(text);
 }
 
 /**
@@ -97,7 +107,7 @@ function readHead(parts: LinkParts): void {
   if (bracketed !== undefined) {
     host = BRACKETED_HOST_STOP.test(bracketed) ? '' : bracketed;
   } else {
-    host = plain.startsWith('[') ? '' : plain;
+    host = plain.charCodeAt(0) === 91 /* "[" */ ? '' : plain;
   }
   if (host !== '') {
     parts.host = host;
@@ -169,11 +179,6 @@ function parameterValue(link: string, parameter: ParameterName): string | null {
     }
   }
   return null;
-}
-
-/** The raw value of a query parameter: the first occurrence with a value, the name in any letter case. */
-export function readVlessParameter(link: string, name: string): string | null {
-  return parameterValue(link, parameterName(name));
 }
 
 const TYPE = parameterName('type');
@@ -291,10 +296,39 @@ function readLabel(parts: LinkParts): string | null {
     return trimmed;
   }
   try {
-    return decodeURIComponent(trimmed);
+    return decodeLabel(trimmed);
   } catch {
     return trimmed;
   }
+}
+
+/** The last leading run of escapes decoded, and what it decodes to. */
+const lastEscapes = { raw: '', decoded: '' };
+
+/**
+ * `decodeURIComponent`, quicker on a list: labels of one subscription
+ * tend to start with the same escaped text (a flag and a country, then a
+ * number), so the last leading run of escapes is decoded once. A run that
+ * decodes by itself ends on a whole character, so a label made of it and
+ * a tail without escapes decodes to the run's text and the tail; a run
+ * that does not decode fails the whole label alike.
+ */
+function decodeLabel(label: string): string {
+  const known = lastEscapes.raw;
+  if (known !== '' && beginsWith(label, known) && label.indexOf('%', known.length) === -1) {
+    return lastEscapes.decoded + label.slice(known.length);
+  }
+  let runEnd = 0;
+  while (label.charCodeAt(runEnd) === 37 /* "%" */) {
+    runEnd += 3;
+  }
+  if (runEnd === 0 || label.indexOf('%', runEnd) !== -1) {
+    return decodeURIComponent(label);
+  }
+  const run = label.slice(0, runEnd);
+  lastEscapes.decoded = decodeURIComponent(run);
+  lastEscapes.raw = run;
+  return lastEscapes.decoded + label.slice(runEnd);
 }
 
 /** The label after the last "#". */
