@@ -156,12 +156,15 @@ function parameterName(name: string): ParameterName {
   return { name, marker: `${name.toLowerCase()}=` };
 }
 
+/** Where the value found last lies, in the link and in its small-case query alike. */
+const foundValue = { start: 0, end: 0 };
+
 /**
- * The raw value of the first occurrence after a "?" or "&" that has a
- * value; it runs to the next "&" or to the label. The label is no part of
- * the query, so text after the first "#" never yields a parameter.
+ * Finds the first occurrence after a "?" or "&" that has a value; it runs
+ * to the next "&" or to the label. The label is no part of the query, so
+ * text after the first "#" never yields a parameter.
  */
-function parameterValue(link: string, parameter: ParameterName): string | null {
+function findParameter(link: string, parameter: ParameterName): boolean {
   const parts = lastRead.link === link ? lastRead : partsOf(link);
   parts.lowerQuery ??= lowerCaseQuery(link, parts.queryEnd);
   const query = parts.lowerQuery;
@@ -175,10 +178,31 @@ function parameterValue(link: string, parameter: ParameterName): string | null {
     const next = query.indexOf('&', valueStart);
     const valueEnd = next === -1 ? query.length : next;
     if (valueEnd > valueStart) {
-      return link.slice(valueStart, valueEnd);
+      foundValue.start = valueStart;
+      foundValue.end = valueEnd;
+      return true;
     }
   }
-  return null;
+  return false;
+}
+
+/** The raw value of a parameter: the first occurrence with a value. */
+function parameterValue(link: string, parameter: ParameterName): string | null {
+  return findParameter(link, parameter) ? link.slice(foundValue.start, foundValue.end) : null;
+}
+
+/**
+ * Whether the value just found is `word` in any letter case, read in the
+ * small-case query with nothing cut out. `word` is small-case ASCII with
+ * no "k": only ASCII letters turn into those in either small case, so the
+ * query's agrees with the value's own.
+ */
+function foundValueIs(word: string): boolean {
+  const { start, end } = foundValue;
+  return (
+    end - start === word.length &&
+    (lastRead.lowerQuery as string).lastIndexOf(word, start) === start
+  );
 }
 
 const TYPE = parameterName('type');
@@ -221,7 +245,11 @@ export function parsePortFromVlessLink(link: string): number | null {
 }
 
 export function parseNetworkFromVlessLink(link: string): string {
-  return parameterValue(link, TYPE)?.toLowerCase() ?? 'grpc';
+  if (!findParameter(link, TYPE)) {
+    return 'grpc';
+  }
+  // The service's links all say "grpc": known without cutting it out.
+  return foundValueIs('grpc') ? 'grpc' : link.slice(foundValue.start, foundValue.end).toLowerCase();
 }
 
 export function parseGrpcServiceNameFromVlessLink(link: string): string | null {
@@ -233,12 +261,11 @@ export function parseGrpcAuthorityFromVlessLink(link: string): string | null {
 }
 
 export function parseGrpcMultiModeFromVlessLink(link: string): boolean {
-  const mode = parameterValue(link, MODE)?.toLowerCase();
-  return mode === 'multi' || mode === 'multimode';
+  return findParameter(link, MODE) && (foundValueIs('multi') || foundValueIs('multimode'));
 }
 
 export function parsePermitWithoutStream(link: string): boolean {
-  return parameterValue(link, PERMIT_WITHOUT_STREAM)?.toLowerCase() !== 'false';
+  return !(findParameter(link, PERMIT_WITHOUT_STREAM) && foundValueIs('false'));
 }
 
 export function parseTlsSniFromVlessLink(link: string): string | null {
@@ -254,11 +281,13 @@ export function parsePathFromVlessLink(link: string): string | null {
 }
 
 export function parseSecurityFromVlessLink(link: string): VlessSecurity {
-  const security = parameterValue(link, SECURITY)?.toLowerCase();
-  if (security === undefined) {
+  if (!findParameter(link, SECURITY)) {
     return 'tls';
   }
-  return security === 'reality' || security === 'none' ? security : 'tls';
+  if (foundValueIs('reality')) {
+    return 'reality';
+  }
+  return foundValueIs('none') ? 'none' : 'tls';
 }
 
 export function parseRealityPublicKeyFromVlessLink(link: string): string | null {
@@ -360,7 +389,7 @@ export function isGrpcVlessLink(link: string): boolean {
   return (
     SCHEME.test(trimmed) &&
     parseNetworkFromVlessLink(trimmed) === 'grpc' &&
-    parameterValue(trimmed, SERVICE_NAME) !== null
+    findParameter(trimmed, SERVICE_NAME)
   );
 }
 
