@@ -44,8 +44,13 @@ interface LinkParts {
   uuid: string | null;
   host: string | null;
   port: number | null;
-  /** The query (the link before its label) with its ASCII letters in small case, read on first need. */
+  /**
+   * The query, from the first "?" or "&" (no parameter starts before it)
+   * to the label, with its ASCII letters in small case; read on first need.
+   */
   lowerQuery: string | null;
+  /** Where the small-case query starts in the link. */
+  queryStart: number;
   labelRead: boolean;
   label: string | null;
 }
@@ -58,6 +63,7 @@ const lastRead: LinkParts = {
   host: null,
   port: null,
   lowerQuery: '',
+  queryStart: 0,
   labelRead: true,
   label: null,
 };
@@ -138,8 +144,18 @@ const KELVIN_SIGN = '\u212a';
  * and the dotted capital I (into two characters, which moves the rest);
  * a query holding either folds its ASCII capitals alone.
  */
-function lowerCaseQuery(link: string, end: number): string {
-  const query = link.slice(0, end);
+function lowerCaseQuery(link: string, parts: LinkParts): string {
+  const end = parts.queryEnd;
+  const question = link.indexOf('?');
+  const ampersand = link.indexOf('&');
+  const start =
+    question === -1 || (ampersand !== -1 && ampersand < question) ? ampersand : question;
+  if (start === -1 || start >= end) {
+    parts.queryStart = end;
+    return '';
+  }
+  parts.queryStart = start;
+  const query = link.slice(start, end);
   const lower = query.toLowerCase();
   return lower.length === query.length && query.indexOf(KELVIN_SIGN) === -1
     ? lower
@@ -156,7 +172,7 @@ function parameterName(name: string): ParameterName {
   return { name, marker: `${name.toLowerCase()}=` };
 }
 
-/** Where the value found last lies, in the link and in its small-case query alike. */
+/** Where in the link the value found last lies. */
 const foundValue = { start: 0, end: 0 };
 
 /**
@@ -166,7 +182,7 @@ const foundValue = { start: 0, end: 0 };
  */
 function findParameter(link: string, parameter: ParameterName): boolean {
   const parts = lastRead.link === link ? lastRead : partsOf(link);
-  parts.lowerQuery ??= lowerCaseQuery(link, parts.queryEnd);
+  parts.lowerQuery ??= lowerCaseQuery(link, parts);
   const query = parts.lowerQuery;
   const { marker } = parameter;
   for (let at = query.indexOf(marker, 1); at !== -1; at = query.indexOf(marker, at + 1)) {
@@ -178,8 +194,8 @@ function findParameter(link: string, parameter: ParameterName): boolean {
     const next = query.indexOf('&', valueStart);
     const valueEnd = next === -1 ? query.length : next;
     if (valueEnd > valueStart) {
-      foundValue.start = valueStart;
-      foundValue.end = valueEnd;
+      foundValue.start = parts.queryStart + valueStart;
+      foundValue.end = parts.queryStart + valueEnd;
       return true;
     }
   }
@@ -199,9 +215,10 @@ function parameterValue(link: string, parameter: ParameterName): string | null {
  */
 function foundValueIs(word: string): boolean {
   const { start, end } = foundValue;
+  const inQuery = start - lastRead.queryStart;
   return (
     end - start === word.length &&
-    (lastRead.lowerQuery as string).lastIndexOf(word, start) === start
+    (lastRead.lowerQuery as string).lastIndexOf(word, inQuery) === inQuery
   );
 }
 
