@@ -137,9 +137,10 @@ const ASCII_CAPITALS = /[A-Z]+/g;
 const KELVIN_SIGN = '\u212a';
 
 /**
- * The query with its ASCII letters in small case, each character in its
- * place, so that values are cut from the link at the same index. Names
- * match in any letter case of ASCII letters only. Native lower-casing
+ * The query, from its first "?" or "&" (noted in `queryStart`), with its
+ * ASCII letters in small case, each character in its place, so that values
+ * are cut from the link at the same index past that start. Names match in
+ * any letter case of ASCII letters only. Native lower-casing
  * turns just two other characters into ASCII: the Kelvin sign (into "k")
  * and the dotted capital I (into two characters, which moves the rest);
  * a query holding either folds its ASCII capitals alone.
