@@ -22,6 +22,7 @@ module.exports = {
   transformIgnorePatterns: [`node_modules/(?!(${transpiledPackages.join('|')})/)`],
   setupFiles: [...preset.setupFiles, '<rootDir>/src/test/jestSetup.ts'],
   setupFilesAfterEnv: ['<rootDir>/src/test/setupAfterEnv.ts'],
+  testEnvironment: '<rootDir>/src/test/quietEnvironment.ts',
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],
   // The first render of a suite compiles React Native's modules; on a busy

@@ -1,5 +1,6 @@
 import { loadApiModules, snapshotDevice, type ApiKit } from '../test/apiTestKit';
 import type { StoredAuth } from './authSession';
+import { appLog } from '../test/appLog';
 
 const AUTH_KEY = '@velmora/auth_state';
 
@@ -188,9 +189,9 @@ describe('saveToken', () => {
     kit = loadApiModules(snapshotDevice(kit));
     await kit.tokenStore.getStoredToken();
     const logged = JSON.stringify([
-      (console.debug as jest.Mock).mock.calls,
-      (console.info as jest.Mock).mock.calls,
-      (console.warn as jest.Mock).mock.calls,
+      appLog.debug.mock.calls,
+      appLog.info.mock.calls,
+      appLog.warn.mock.calls,
     ]);
     expect(logged).not.toContain('secret-token-value');
   });

@@ -1,6 +1,7 @@
 import { startDevService, type DevService } from '../../devservice/server';
 import { MARIA } from '../test/accounts';
 import { loadAppRoot, type AppRootKit } from '../test/appRootKit';
+import { appLog } from '../test/appLog';
 
 const FIRST_LAUNCH_KEY = '@velmora/first_launch_permissions_v1';
 
@@ -162,7 +163,7 @@ describe('App', () => {
 
     await app.waitUntil(() => shown('login-screen'), 'the sign-in screen');
     expect(shown('app-splash')).toBe(false);
-    expect(console.info).toHaveBeenCalledWith(
+    expect(appLog.info).toHaveBeenCalledWith(
       '[VelmoraAuth] AuthProvider mount, starting bootstrap',
     );
   });
@@ -179,7 +180,7 @@ describe('App', () => {
     expect(screen.getByTestId('maintenance-screen').props.style).toEqual(
       expect.arrayContaining([expect.objectContaining({ backgroundColor: '#14171D' })]),
     );
-    expect(console.warn).toHaveBeenCalledWith(
+    expect(appLog.warn).toHaveBeenCalledWith(
       '[VelmoraAuth] Bootstrap failed',
       expect.stringContaining('HTTP 503'),
     );
@@ -200,7 +201,7 @@ describe('App', () => {
     expect(screen.getByTestId('maintenance-retry-spinner')).toBeTruthy();
     fireEvent.press(screen.getByTestId('maintenance-retry'));
     expect(deviceId).toHaveBeenCalledTimes(1);
-    expect(console.info).toHaveBeenCalledWith('[VelmoraAuth] Retrying bootstrap');
+    expect(appLog.info).toHaveBeenCalledWith('[VelmoraAuth] Retrying bootstrap');
 
     await app.rtl.act(async () => releaseDeviceId());
     await app.waitUntil(() => status() === 'loading', 'the second run');

@@ -5,6 +5,7 @@ import { startDevService, type DevService } from '../../devservice/server';
 import { forwardApiHostsTo } from '../test/devServiceBehindApiHosts';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { AuthProvider, useAuth } from './AuthProvider';
+import { allowConsole } from '../test/consoleGuard';
 
 let service: DevService;
 
@@ -46,7 +47,7 @@ describe('AuthProvider', () => {
   });
 
   it('fails outside the gate', () => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    allowConsole('error', 'must be used within');
     expect(() => renderHook(() => useAuth())).toThrow('useAuth must be used within AuthProvider');
   });
 });

@@ -12,6 +12,8 @@ import { renderWithProviders } from '../test/renderWithProviders';
 import { setServerListMode } from '../vpn/nodesSlice';
 import { SessionProvider, useSession, type SessionContextValue } from './SessionProvider';
 import { createAppStore, type AppStore } from './store';
+import { appLog } from '../test/appLog';
+import { allowConsole } from '../test/consoleGuard';
 
 let seen: SessionContextValue[];
 
@@ -75,21 +77,21 @@ describe('SessionProvider', () => {
   });
 
   it('fails outside the provider with its own message', () => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    allowConsole('error', 'must be used within');
     expect(() => render(<Consumer />)).toThrow('useSession must be used within SessionProvider');
   });
 
   it('logs the active user session once it is ready', async () => {
     await saveStoredAuth(MARIA);
     await renderSession(readyStore(MARIA.session));
-    expect(console.debug).toHaveBeenCalledWith(
+    expect(appLog.debug).toHaveBeenCalledWith(
       '[VelmoraAuth] Session store: device snapshot available',
       { shareId: '48213' },
     );
-    expect(console.info).toHaveBeenCalledWith(
-      '[VelmoraAuth] SessionProvider: user session active',
-      { shareId: '48213', email: 'maria.kotova@example.test' },
-    );
+    expect(appLog.info).toHaveBeenCalledWith('[VelmoraAuth] SessionProvider: user session active', {
+      shareId: '48213',
+      email: 'maria.kotova@example.test',
+    });
   });
 });
 

@@ -6,13 +6,14 @@ import { fakePush } from '../platform/push/fake';
 import { fakeStorage } from '../platform/storage/fake';
 import { App } from './App';
 import { startApp } from './entry';
+import { allowConsole } from '../test/consoleGuard';
 
 const PENDING_KEY = '@velmora/pending_notification_nav';
 
 describe('startApp', () => {
   beforeEach(() => {
     // Jest has no native screens module to switch on, and says so.
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    allowConsole('error', "Screen native module hasn't been linked");
     enableScreens(false);
     jest.spyOn(AppRegistry, 'registerComponent');
     startApp();

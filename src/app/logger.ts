@@ -9,21 +9,34 @@ export interface TaggedLogger {
   error(message: string, details?: LogDetails): void;
 }
 
-type Level = keyof TaggedLogger;
+export type LogLevel = keyof TaggedLogger;
+
+/** Where the area loggers' lines go: the values of one line as the console would take them. */
+export type LogSink = (level: LogLevel, values: readonly unknown[]) => void;
+
+const writeToConsole: LogSink = (level, values) => {
+  console[level](...values);
+};
+
+let sink: LogSink = writeToConsole;
+
+/**
+ * Sends every area logger's lines to `next` instead of the console (tests
+ * read the lines there); null puts the console back.
+ */
+export function setLogSink(next: LogSink | null): void {
+  sink = next ?? writeToConsole;
+}
 
 /** A logger whose lines begin with the area's tag, e.g. "[VelmoraAuth] Token cleared". */
 export function createTaggedLogger(tag: string): TaggedLogger {
-  // Details go as a second argument only when given, so a line without
-  // them prints no trailing "undefined".
+  // Details go as a second value only when given, so a line without them
+  // prints no trailing "undefined".
   const write =
-    (level: Level) =>
+    (level: LogLevel) =>
     (...args: [message: string, details?: LogDetails]) => {
       const [message] = args;
-      if (args.length > 1) {
-        console[level](`${tag} ${message}`, args[1]);
-      } else {
-        console[level](`${tag} ${message}`);
-      }
+      sink(level, args.length > 1 ? [`${tag} ${message}`, args[1]] : [`${tag} ${message}`]);
     };
   return { debug: write('debug'), info: write('info'), warn: write('warn'), error: write('error') };
 }
@@ -34,9 +47,9 @@ export function createTaggedLogger(tag: string): TaggedLogger {
  */
 export function createThreePartLogger(tag: string): TaggedLogger {
   const write =
-    (level: Exclude<Level, 'debug'>) =>
+    (level: Exclude<LogLevel, 'debug'>) =>
     (message: string, details?: LogDetails): void => {
-      console[level](tag, message, details ?? '');
+      sink(level, [tag, message, details ?? '']);
     };
   return {
     debug: () => undefined,

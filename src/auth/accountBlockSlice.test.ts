@@ -14,6 +14,7 @@ import {
   type AccountBlockState,
   type AccountBlockStatus,
 } from './accountBlockSlice';
+import { appLog } from '../test/appLog';
 
 const initial = accountBlockReducer(undefined, { type: 'init' });
 
@@ -314,7 +315,7 @@ describe('the block status check', () => {
       plan: 'elit',
       source: 'poll',
     });
-    expect(console.info).toHaveBeenCalledWith('[VelmoraAuth] Fetching account block status', {
+    expect(appLog.info).toHaveBeenCalledWith('[VelmoraAuth] Fetching account block status', {
       source: 'poll',
       expectedUserId: 'usr_1001',
     });
@@ -347,7 +348,7 @@ describe('the block status check', () => {
       ...before,
       error: 'Block status user mismatch',
     });
-    expect(console.warn).toHaveBeenCalledWith(
+    expect(appLog.warn).toHaveBeenCalledWith(
       '[VelmoraAuth] Block status userId mismatch — ignored',
       { expectedUserId: 'usr_1001', userId: 'usr_1004' },
     );

@@ -3,6 +3,7 @@ import { jsonResponse } from '../platform/http/fake';
 import { loadAppModules, startServiceBehindApiHosts, type AppKit } from '../test/apiTestKit';
 import { bodiesSentTo, recordStates, serviceRequests, signInAccount } from '../test/profileTestKit';
 import type * as ChangePinModule from './changePinSlice';
+import { appLog } from '../test/appLog';
 
 // Seeded, see devservice/fixtures.json.
 const MARIA = { email: 'maria.kotova@example.test', pin: '2468' };
@@ -278,9 +279,7 @@ describe('isVerificationExpired', () => {
 });
 
 it('writes its three lines and never a code or PIN', async () => {
-  const spies = (['debug', 'info', 'warn', 'error', 'log'] as const).map(level =>
-    jest.spyOn(console, level).mockImplementation(() => undefined),
-  );
+  const spies = (['debug', 'info', 'warn', 'error'] as const).map(level => appLog[level]);
   await kit.store.dispatch(changePin.requestChangePin());
   const code = mailedCode();
   const wrong = otherThan(code);

@@ -7,6 +7,7 @@ import { bodiesSentTo } from '../test/profileTestKit';
 import type * as EmailCodesModule from './emailCodes';
 import type * as RegisterSliceModule from './registerSlice';
 import type * as SignInModule from './signInActions';
+import { appLog } from '../test/appLog';
 
 const NINA = { email: 'nina.new@example.test', pin: '7306' };
 
@@ -44,7 +45,7 @@ const serve = (mode: EmailCodeRoute) => {
 };
 const logLines = () =>
   (['debug', 'info', 'warn'] as const).flatMap(level =>
-    jest.mocked(console[level]).mock.calls.map(args => String(args[0])),
+    appLog[level].mock.calls.map(args => String(args[0])),
   );
 
 describe('the code status', () => {

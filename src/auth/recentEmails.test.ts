@@ -1,5 +1,6 @@
 import { fakeStorage } from '../platform/storage/fake';
 import { loadRecentEmails, readStoredRecentEmails, rememberRecentEmail } from './recentEmails';
+import { appLog } from '../test/appLog';
 
 const KEY = '@velmora/recent_emails';
 const stored = () => JSON.parse(fakeStorage.peek(KEY) ?? 'null');
@@ -49,7 +50,7 @@ describe('rememberRecentEmail', () => {
   it('resolves and logs when the list cannot be written', async () => {
     fakeStorage.recorder.failNext('setItem', new Error('disk full'));
     await expect(rememberRecentEmail('anna@example.com')).resolves.toBeUndefined();
-    expect(console.warn).toHaveBeenCalledWith(
+    expect(appLog.warn).toHaveBeenCalledWith(
       '[VelmoraAuth] Recent e-mails not saved',
       new Error('disk full'),
     );

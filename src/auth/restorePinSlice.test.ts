@@ -7,6 +7,7 @@ import {
 } from '../test/apiTestKit';
 import { bodiesSentTo, serviceRequests } from '../test/profileTestKit';
 import type * as RestorePinModule from './restorePinSlice';
+import { appLog } from '../test/appLog';
 
 // Seeded, see devservice/fixtures.json.
 const MARIA = { email: 'maria.kotova@example.test', pin: '2468' };
@@ -156,9 +157,7 @@ describe('the slice', () => {
 });
 
 it('writes its two lines with the e-mail and never a code or PIN', async () => {
-  const spies = (['debug', 'info', 'warn', 'error', 'log'] as const).map(level =>
-    jest.spyOn(console, level).mockImplementation(() => undefined),
-  );
+  const spies = (['debug', 'info', 'warn', 'error'] as const).map(level => appLog[level]);
   await kit.store.dispatch(restore.requestRestorePin(MARIA.email));
   const code = mailedCode();
   const wrong = otherThan(code);

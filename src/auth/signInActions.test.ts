@@ -8,6 +8,7 @@ import { bodiesSentTo } from '../test/profileTestKit';
 import type * as DeviceBindingModule from './deviceBinding';
 import type * as EmailCodesModule from './emailCodes';
 import type * as SignInModule from './signInActions';
+import { appLog } from '../test/appLog';
 
 // Seeded, see devservice/fixtures.json.
 const MARIA = { email: 'maria.kotova@example.test', pin: '2468', id: 'usr_1001' };
@@ -472,9 +473,7 @@ describe('the account check', () => {
 });
 
 it('writes no PIN, code or token into any log line', async () => {
-  const spies = (['debug', 'info', 'warn', 'error', 'log'] as const).map(level =>
-    jest.spyOn(console, level).mockImplementation(() => undefined),
-  );
+  const spies = (['debug', 'info', 'warn', 'error'] as const).map(level => appLog[level]);
   const code = await registrationAwaitingCode();
   await kit.store.dispatch(signIn.confirmEmailCode({ email: NINA.email, code: '0000' }));
   await kit.store.dispatch(signIn.confirmEmailCode({ email: NINA.email, code }));

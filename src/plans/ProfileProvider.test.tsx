@@ -16,6 +16,8 @@ import {
 } from '../test/apiTestKit';
 import type * as PlansModule from './index';
 import type * as ProviderModule from './ProfileProvider';
+import { appLog } from '../test/appLog';
+import { allowConsole } from '../test/consoleGuard';
 
 type Rtl = typeof RtlModule;
 type ReactModule = typeof ReactRuntime;
@@ -146,7 +148,7 @@ describe('ProfileProvider for nobody signed in', () => {
     expect(paths()).toEqual(['GET /api/plans/catalog']);
     expect(profileRequests()[0]).toMatchObject({ bearer: false });
     expect(profileRequests()[0]?.headers.authorization).toBeUndefined();
-    expect(console.info).toHaveBeenCalledWith('[VelmoraProfile] Loading public plans catalog');
+    expect(appLog.info).toHaveBeenCalledWith('[VelmoraProfile] Loading public plans catalog');
     expect(plans.selectProfileSubscriptionActive(state())).toBe(false);
   });
 });
@@ -196,7 +198,7 @@ describe('ProfileProvider for a signed-in account', () => {
       'GET /api/profile/family',
     ]);
     expect(profileRequests().every(request => request.tokenKind === 'user')).toBe(true);
-    expect(console.info).toHaveBeenCalledWith('[VelmoraProfile] Loading profile overview');
+    expect(appLog.info).toHaveBeenCalledWith('[VelmoraProfile] Loading profile overview');
     // The overview's catalog became the plans catalog; no catalog request of its own.
     expect(catalog()).toEqual(state().profile.profileData.overview?.catalog);
     expect(plans.selectProfileSubscriptionActive(state())).toBe(true);
@@ -309,7 +311,7 @@ describe('the useProfile record', () => {
       provider.useProfile();
       return null;
     }
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    allowConsole('error', 'must be used within');
     expect(() =>
       rtl.render(
         react.createElement(redux.Provider, {

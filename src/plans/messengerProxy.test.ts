@@ -2,6 +2,7 @@ import type { DevService } from '../../devservice/server';
 import type { AuthSession } from '../api/authSession';
 import { loadAppModules, startServiceBehindApiHosts, type AppKit } from '../test/apiTestKit';
 import type * as PlansModule from './index';
+import { appLog, appLogLines } from '../test/appLog';
 
 // Sofia holds the SOCKS5 proxy plan (with MTProto); Maria holds none.
 const SOFIA = { token: 'dev-user-sofia', userId: 'usr_1005' };
@@ -78,9 +79,9 @@ describe('loading the proxy access', () => {
     expect(plans.selectMessengerProxyConfig(kit.store.getState())).toBe(state.config);
     const syncBody = kit.fakeHttp.calls.find(call => call.url.endsWith(`${PROXY}sync`))?.body;
     expect(syncBody).toBe('{}');
-    expect(console.info).toHaveBeenCalledWith('[VelmoraProfile] Syncing messenger proxy');
-    expect(console.info).toHaveBeenCalledWith('[VelmoraProfile] Fetching messenger proxy status');
-    expect(console.info).toHaveBeenCalledWith('[VelmoraProfile] Fetching messenger proxy config');
+    expect(appLog.info).toHaveBeenCalledWith('[VelmoraProfile] Syncing messenger proxy');
+    expect(appLog.info).toHaveBeenCalledWith('[VelmoraProfile] Fetching messenger proxy status');
+    expect(appLog.info).toHaveBeenCalledWith('[VelmoraProfile] Fetching messenger proxy config');
   });
 
   it('goes on after a failed sync and shows no trace of it once the status answered', async () => {
@@ -90,7 +91,7 @@ describe('loading the proxy access', () => {
     expect(outcome.type).toBe('profile/messengerProxy/loadAccess/fulfilled');
     expect(proxyState()).toMatchObject({ error: null, syncing: false, loading: false });
     expect(proxyState().config).not.toBeNull();
-    expect(console.warn).toHaveBeenCalledWith(
+    expect(appLog.warn).toHaveBeenCalledWith(
       '[VelmoraProfile] Messenger proxy sync skipped or failed',
       { error: 'HTTP 500' },
     );
@@ -164,18 +165,13 @@ describe('loading the proxy access', () => {
   });
 
   it('never puts the credentials into storage or a log line', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await load();
     const { socks5, mtproto } = proxyState().config ?? {};
     const secrets = [socks5?.password, mtproto?.secret, mtproto?.telegramLink];
     expect(secrets.every(secret => typeof secret === 'string' && secret.length > 0)).toBe(true);
 
     const written = JSON.stringify([kit.fakeStorage.dump(), kit.fakeSecureStore.dump()]);
-    const logged = JSON.stringify(
-      [console.debug, console.info, console.warn, console.error].flatMap(
-        log => jest.mocked(log).mock.calls,
-      ),
-    );
+    const logged = JSON.stringify(appLogLines());
     for (const secret of secrets) {
       expect(written).not.toContain(secret);
       expect(logged).not.toContain(secret);

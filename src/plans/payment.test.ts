@@ -2,6 +2,7 @@ import type { DevService } from '../../devservice/server';
 import { call } from '../../devservice/testClient';
 import { loadAppModules, startServiceBehindApiHosts, type AppKit } from '../test/apiTestKit';
 import type * as PlansModule from './index';
+import { appLog } from '../test/appLog';
 
 const PAVEL = { token: 'dev-user-pavel', userId: 'usr_1004' }; // "baza", lapsed
 const TRIAL_PATH = '/api/plans/trial/ensure';
@@ -61,12 +62,11 @@ describe('ensureFreeTrial', () => {
     const sent = kit.fakeHttp.calls.filter(call => call.url.endsWith(TRIAL_PATH));
     expect(sent).toEqual([expect.objectContaining({ method: 'POST', body: undefined })]);
     expect(sent[0]?.headers.Authorization).toBe(`Bearer ${PAVEL.token}`);
-    expect(console.info).toHaveBeenCalledWith('[VelmoraProfile] Ensuring free trial if eligible');
+    expect(appLog.info).toHaveBeenCalledWith('[VelmoraProfile] Ensuring free trial if eligible');
     // A request that is not quiet writes its outgoing line; the trial's wrote none.
     await kit.store.dispatch(plans.createPaymentReceipt('plan-baza'));
-    const outgoing = jest
-      .mocked(console.debug)
-      .mock.calls.map(([line]) => String(line))
+    const outgoing = appLog.debug.mock.calls
+      .map(([line]) => String(line))
       .filter(line => line.startsWith('[VelmoraAuth] →'));
     expect(outgoing).toEqual(['[VelmoraAuth] → POST /api/pay/receipt']);
   });
@@ -86,7 +86,7 @@ describe('a receipt', () => {
   it('is asked for the plan and kept as the service issued it', async () => {
     const paymentId = await openReceipt('plan-baza');
 
-    expect(console.info).toHaveBeenCalledWith('[VelmoraProfile] Creating payment receipt', {
+    expect(appLog.info).toHaveBeenCalledWith('[VelmoraProfile] Creating payment receipt', {
       planId: 'plan-baza',
     });
     const receipt = plans.selectPaymentReceipt(kit.store.getState());
@@ -149,7 +149,7 @@ describe('a confirmation', () => {
     const paymentId = await openReceipt('plan-baza');
     await kit.store.dispatch(plans.confirmPayment(paymentId));
     expect(plans.selectIsPaymentPending(kit.store.getState())).toBe(true);
-    expect(console.info).toHaveBeenCalledWith('[VelmoraProfile] Confirming payment', { paymentId });
+    expect(appLog.info).toHaveBeenCalledWith('[VelmoraProfile] Confirming payment', { paymentId });
 
     await bankSays(paymentId, { status: 'failed', message: 'Недостаточно средств' });
     await kit.store.dispatch(plans.confirmPayment(paymentId));

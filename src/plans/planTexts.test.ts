@@ -8,6 +8,7 @@ import {
   sanitizePlanCopy,
 } from './planTexts';
 import { profileLog } from './profileLog';
+import { appLog } from '../test/appLog';
 
 describe('sanitizePlanCopy', () => {
   it.each([
@@ -146,14 +147,11 @@ describe('formatSubscriptionRemaining', () => {
 
 describe('profileLog', () => {
   it('writes the tag and the message alone without details, and passes a given null', () => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     profileLog.info('Fetching profile overview');
     profileLog.warn('Using cache', null);
     profileLog.error('Failed', { status: 500 });
-    expect(jest.mocked(console.info).mock.calls).toEqual([
-      ['[VelmoraProfile] Fetching profile overview'],
-    ]);
-    expect(jest.mocked(console.warn).mock.calls).toEqual([['[VelmoraProfile] Using cache', null]]);
-    expect(error).toHaveBeenCalledWith('[VelmoraProfile] Failed', { status: 500 });
+    expect(appLog.info.mock.calls).toEqual([['[VelmoraProfile] Fetching profile overview']]);
+    expect(appLog.warn.mock.calls).toEqual([['[VelmoraProfile] Using cache', null]]);
+    expect(appLog.error).toHaveBeenCalledWith('[VelmoraProfile] Failed', { status: 500 });
   });
 });

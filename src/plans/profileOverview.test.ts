@@ -1,6 +1,7 @@
 import type { DevService } from '../../devservice/server';
 import { loadAppModules, startServiceBehindApiHosts, type AppKit } from '../test/apiTestKit';
 import type * as PlansModule from './index';
+import { appLog } from '../test/appLog';
 
 const OVERVIEW_PATH = '/api/profile/overview';
 const CACHE_KEY = '@velmora/offline_cache/profile_overview';
@@ -121,7 +122,7 @@ describe('the overview fetch in jammer mode', () => {
 
     expect(outcome.type).toBe('profile/overview/fulfilled');
     expect(profileData()).toMatchObject({ error: null, me: { id: 'usr_1001' } });
-    expect(console.warn).toHaveBeenCalledWith(CACHE_WARNING);
+    expect(appLog.warn).toHaveBeenCalledWith(CACHE_WARNING);
     expect(state().profile.profileReferral.profile?.shareId).toBe('48213');
   });
 
@@ -146,7 +147,7 @@ describe('the overview fetch in jammer mode', () => {
       type: 'profile/overview/rejected',
       payload: NO_ANSWER,
     });
-    expect(console.warn).not.toHaveBeenCalledWith(CACHE_WARNING);
+    expect(appLog.warn).not.toHaveBeenCalledWith(CACHE_WARNING);
   });
 
   it('lets the request error through without a cache', async () => {
@@ -236,7 +237,7 @@ describe('the catalog fetch', () => {
     const [request] = service.requestLog.all;
     expect(request).toMatchObject({ path: '/api/plans/catalog', bearer: false });
     expect(plans.selectTariffAccess(state())).toMatchObject({ active: false });
-    expect(console.info).toHaveBeenCalledWith('[VelmoraProfile] Fetching plans catalog', {
+    expect(appLog.info).toHaveBeenCalledWith('[VelmoraProfile] Fetching plans catalog', {
       withAuth: false,
     });
 

@@ -6,6 +6,7 @@ import type * as PlansModule from '../plans/index';
 import { loadAppModules, startServiceBehindApiHosts, type AppKit } from '../test/apiTestKit';
 import { bodiesSentTo, recordStates, serviceRequests, signInAccount } from '../test/profileTestKit';
 import { mapFamilyError } from './familyErrors';
+import { appLog } from '../test/appLog';
 
 const FAMILY = '/api/profile/family';
 const INVITE = '/api/profile/family/invite';
@@ -45,7 +46,7 @@ describe('inviting a member', () => {
 
     expect(outcome.type).toBe('profile/family/invite/fulfilled');
     expect(sentBodies(INVITE)).toEqual([`{"inviteeShareId":"${SHARE_ID.sofia}"}`]);
-    expect(console.info).toHaveBeenCalledWith('[VelmoraProfile] Inviting family member', {
+    expect(appLog.info).toHaveBeenCalledWith('[VelmoraProfile] Inviting family member', {
       inviteeShareId: SHARE_ID.sofia,
     });
     expect(requests()).toEqual([`POST ${INVITE}`, `GET ${FAMILY}`]);
@@ -131,7 +132,7 @@ describe('removing a member and leaving', () => {
       `{"memberShareId":"${SHARE_ID.dmitry}"}`,
       '{"memberShareId":39472}',
     ]);
-    expect(console.info).toHaveBeenCalledWith('[VelmoraProfile] Revoking family member', {
+    expect(appLog.info).toHaveBeenCalledWith('[VelmoraProfile] Revoking family member', {
       memberShareId: 39472,
     });
     expect(family()).toMatchObject({
@@ -182,7 +183,7 @@ describe('removing a member and leaving', () => {
     await kit.store.dispatch(plans.leaveFamilySubscription());
 
     expect(sentBodies(LEAVE)).toEqual(['{}']);
-    expect(console.info).toHaveBeenCalledWith('[VelmoraProfile] Leaving family subscription');
+    expect(appLog.info).toHaveBeenCalledWith('[VelmoraProfile] Leaving family subscription');
     expect(plans.selectFamilySubscription(state())).toMatchObject({ role: 'none' });
     expect(plans.selectFamilySharedPlan(state())).toBeNull();
     expect(family()).toMatchObject({

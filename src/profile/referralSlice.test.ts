@@ -4,6 +4,7 @@ import { API_BASE_URLS } from '../api/apiHosts';
 import type { AuthSession } from '../api/authSession';
 import type * as PlansModule from '../plans/index';
 import { loadAppModules, startServiceBehindApiHosts, type AppKit } from '../test/apiTestKit';
+import { appLog } from '../test/appLog';
 
 const MARIA = { token: 'dev-user-maria', userId: 'usr_1001', shareId: '48213' };
 const SOFIA = { token: 'dev-user-sofia', userId: 'usr_1005', shareId: '83064' };
@@ -88,7 +89,7 @@ describe('the referral profile fetch', () => {
     expect(service.requestLog.all).toEqual([
       expect.objectContaining({ method: 'GET', path: REFERRAL, bearer: true }),
     ]);
-    expect(console.info).toHaveBeenCalledWith('[VelmoraProfile] Fetching referral profile');
+    expect(appLog.info).toHaveBeenCalledWith('[VelmoraProfile] Fetching referral profile');
   });
 
   it('keeps a Share ID sent as a number as its digits, a missing link as "", and no stray block', async () => {
@@ -302,7 +303,7 @@ describe('applying a referrer', () => {
     expect(referral().applyMessage).toBe('Пригласивший **213 применён');
     expect(plans.selectReferralAsInvitee(state())).toMatchObject({ referrerApplied: true });
     expect(plans.selectCanApplyReferrer(state())).toBe(false);
-    expect(console.info).toHaveBeenCalledWith('[VelmoraProfile] Applying referral');
+    expect(appLog.info).toHaveBeenCalledWith('[VelmoraProfile] Applying referral');
   });
 
   it('sends only the token when a valid Share ID comes with it', async () => {
@@ -399,7 +400,7 @@ describe('redeeming a promo code', () => {
 
     expect(outcome).toMatchObject({ payload: 'Промокод WELCOME24 активирован: +24 ч доступа' });
     expect(sentBodies(PROMO)).toEqual([{ code: 'WELCOME24' }]);
-    expect(console.info).toHaveBeenCalledWith('[VelmoraProfile] Redeeming promo code');
+    expect(appLog.info).toHaveBeenCalledWith('[VelmoraProfile] Redeeming promo code');
   });
 
   it('says "Промокод принят" for an answer without a message, and refetches nothing', async () => {

@@ -6,6 +6,7 @@ import { API_BASE_URLS } from '../api/apiHosts';
 import type * as PlansModule from '../plans/index';
 import { loadAppModules, startServiceBehindApiHosts, type AppKit } from '../test/apiTestKit';
 import { bodiesSentTo, recordStates, serviceRequests, signInAccount } from '../test/profileTestKit';
+import { appLog } from '../test/appLog';
 
 const SESSIONS = '/api/account/sessions';
 const REVOKE = '/api/account/sessions/revoke';
@@ -52,9 +53,7 @@ describe('the heartbeat', () => {
     expect(request).toMatchObject({ method: 'POST', path: SESSIONS, bearer: true });
     expect(request?.headers).toMatchObject(DEVICE_HEADERS);
     expect(sentBodies(SESSIONS)).toEqual([undefined]);
-    expect(console.info).toHaveBeenCalledWith(
-      '[VelmoraProfile] Touching account session heartbeat',
-    );
+    expect(appLog.info).toHaveBeenCalledWith('[VelmoraProfile] Touching account session heartbeat');
   });
 
   it('changes nothing in the slice, not even when it fails', async () => {
@@ -75,7 +74,7 @@ describe('the list', () => {
     await fetchList();
 
     expect(service.requestLog.all[0]?.headers).toMatchObject(DEVICE_HEADERS);
-    expect(console.info).toHaveBeenCalledWith('[VelmoraProfile] Fetching account sessions');
+    expect(appLog.info).toHaveBeenCalledWith('[VelmoraProfile] Fetching account sessions');
     expect(listIds()).toEqual(['ses_maria_phone', 7, 'ses_maria_laptop']);
     expect(plans.selectAccountSessions(state())[0]).toMatchObject({
       current: true,
@@ -137,7 +136,7 @@ describe('ending sessions', () => {
 
     expect(outcome.type).toBe('profile/sessions/revokeOne/fulfilled');
     expect(sentBodies(REVOKE)).toEqual(['{"sessionId":7}']);
-    expect(console.info).toHaveBeenCalledWith('[VelmoraProfile] Revoking account session', {
+    expect(appLog.info).toHaveBeenCalledWith('[VelmoraProfile] Revoking account session', {
       sessionId: 7,
     });
     expect(requests()).toEqual([`POST ${REVOKE}`, `GET ${SESSIONS}`]);
@@ -155,7 +154,7 @@ describe('ending sessions', () => {
     await kit.store.dispatch(plans.revokeOtherAccountSessions());
 
     expect(sentBodies(REVOKE)).toEqual(['{"revokeOthers":true}']);
-    expect(console.info).toHaveBeenCalledWith('[VelmoraProfile] Revoking other account sessions');
+    expect(appLog.info).toHaveBeenCalledWith('[VelmoraProfile] Revoking other account sessions');
     expect(listIds()).toEqual(['ses_maria_phone']);
     expect([await tokenStatus(TABLET_TOKEN), await tokenStatus(LAPTOP_TOKEN)]).toEqual([401, 401]);
     expect(slice()).toMatchObject({ revoking: false, error: null });

@@ -33,6 +33,7 @@ import {
   type AppUpdateSource,
 } from './index';
 import { buildNotificationData } from './notificationData';
+import { appLog } from '../test/appLog';
 
 const LAST_CONFIRMED = '@velmora/app_update_last_confirmed_version_code';
 const INSTALL_CONFIRMATION_MESSAGE =
@@ -100,9 +101,8 @@ async function leaveAndComeBack() {
 }
 
 const checkLogs = () =>
-  jest
-    .mocked(console.info)
-    .mock.calls.filter(([, message]) => message === 'Checking app update')
+  appLog.info.mock.calls
+    .filter(([, message]) => message === 'Checking app update')
     .map(([, , details]) => details as { source: string });
 
 beforeEach(() => {

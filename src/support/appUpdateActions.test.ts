@@ -21,6 +21,7 @@ import {
   selectAppUpdateState,
   type AppUpdateInfo,
 } from './index';
+import { appLog } from '../test/appLog';
 
 const BASE = API_BASE_URLS.primary;
 const CHECK = `${BASE}/api/app/update/check`;
@@ -159,7 +160,7 @@ describe('the check', () => {
 
   it('asks with the device version and headers, logs it, and reports the check with the keys in order', async () => {
     answerCheck(checkData(RELEASE));
-    const info = jest.spyOn(console, 'info');
+    const info = appLog['info'];
     await check(true);
     const [request] = requestsTo(CHECK);
     expect(request?.url).toBe(`${CHECK}?platform=android&versionCode=60&versionName=1.0.60`);
@@ -206,7 +207,7 @@ describe('the check', () => {
   ])('after a GET that fails with $status sends $posts POST', async ({ status, posts }) => {
     answer(CHECK, 'GET', status, { ok: false, error: `HTTP ${status}` });
     answer(CHECK, 'POST', 200, { ok: true, data: checkData(RELEASE) });
-    const info = jest.spyOn(console, 'info');
+    const info = appLog['info'];
     await check(true);
     const sentPosts = requestsTo(CHECK).filter(request => request.method === 'POST');
     expect(sentPosts).toHaveLength(posts);
@@ -432,7 +433,7 @@ describe('the download', () => {
   it('falls back to POST after a 404 and logs the release', async () => {
     answer(DOWNLOAD, 'GET', 404, { ok: false, error: 'Not found' });
     answer(DOWNLOAD, 'POST', 200, { ok: true, data: packageAnswer });
-    const info = jest.spyOn(console, 'info');
+    const info = appLog['info'];
     await download();
     expect(requestsTo(DOWNLOAD).map(request => [request.method, request.body])).toEqual([
       ['GET', undefined],

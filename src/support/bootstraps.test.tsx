@@ -5,6 +5,7 @@ import { fakeAlert } from '../platform/alert/fake';
 import { fakeNotifications } from '../platform/notifications/fake';
 import { fakeStorage } from '../platform/storage/fake';
 import { NotificationsBootstrap, PermissionsBootstrap } from '.';
+import { appLog } from '../test/appLog';
 
 // The channels are made once per process, and this file is one process:
 // its first test is the only one that sees them missing.
@@ -15,7 +16,7 @@ describe('NotificationsBootstrap', () => {
     await act(async () => undefined);
     expect(first.toJSON()).toBeNull();
     expect(fakeNotifications.channels()).toEqual([]);
-    expect(console.warn).toHaveBeenCalledWith('[Support]', 'Notification channels setup failed', {
+    expect(appLog.warn).toHaveBeenCalledWith('[Support]', 'Notification channels setup failed', {
       error: 'Error: notification service down',
     });
     first.unmount();
@@ -65,7 +66,7 @@ describe('PermissionsBootstrap', () => {
     const first = render(<PermissionsBootstrap />);
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(fakeAlert.shown()).toEqual([]);
-    expect(console.warn).toHaveBeenCalledWith('[Support]', 'First-launch permissions failed', {
+    expect(appLog.warn).toHaveBeenCalledWith('[Support]', 'First-launch permissions failed', {
       error: 'Error: storage unavailable',
     });
     first.unmount();

@@ -3,6 +3,7 @@ import { jsonResponse } from '../platform/http/fake';
 import { startServiceBehindApiHosts } from '../test/apiTestKit';
 import { loadSupportModules, type SupportKit } from '../test/supportTestKit';
 import type { ChatId, ChatMessage } from './chatRecords';
+import { appLog } from '../test/appLog';
 
 const MARIA = { token: 'dev-user-maria', userId: 'usr_1001' };
 const PNG_BASE64 =
@@ -93,9 +94,7 @@ describe('ticket messages', () => {
     const asked = kit.fakeHttp.calls.map(call => new URL(call.url).search);
     expect(asked).toEqual(['?limit=20', '?limit=20&before=a+b%26c', '?limit=20', '?limit=10']);
     // Both fetches log at the debug level, which writes nothing.
-    const supportDebug = jest
-      .mocked(console.debug)
-      .mock.calls.filter(([tag]) => tag === '[Support]');
+    const supportDebug = appLog.debug.mock.calls.filter(([tag]) => tag === '[Support]');
     expect(supportDebug).toEqual([]);
   });
 
@@ -208,7 +207,7 @@ describe('sending', () => {
     expect(kit.support.selectSendMessageLoading(state())).toBe(false);
     const request = kit.fakeHttp.calls.find(call => call.method === 'POST');
     expect(request?.body).toBe('{"body":"Спасибо!"}');
-    expect(console.info).toHaveBeenCalledWith('[Support]', 'Sending ticket message', {
+    expect(appLog.info).toHaveBeenCalledWith('[Support]', 'Sending ticket message', {
       ticketId: 42,
     });
   });
@@ -274,7 +273,7 @@ describe('tickets', () => {
       [43, 'closed'],
     ]);
     expect(tickets[0]).toHaveProperty('createdAt', '2026-12-01T09:00:00.000Z');
-    expect(console.info).toHaveBeenCalledWith('[Support]', 'Fetching support tickets', '');
+    expect(appLog.info).toHaveBeenCalledWith('[Support]', 'Fetching support tickets', '');
   });
 
   it('puts a created ticket first', async () => {
@@ -290,7 +289,7 @@ describe('tickets', () => {
       subject: 'Оплата',
       body: 'Не проходит платёж',
     });
-    expect(console.info).toHaveBeenCalledWith('[Support]', 'Creating support ticket', {
+    expect(appLog.info).toHaveBeenCalledWith('[Support]', 'Creating support ticket', {
       subject: 'Оплата',
     });
   });

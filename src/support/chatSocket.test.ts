@@ -8,6 +8,7 @@ import {
   type ChatSocketEvent,
   type ChatSocketListenerEvent,
 } from './chatSocketEvents';
+import { appLog } from '../test/appLog';
 
 const PRIMARY = 'wss://api.velmora.app/api/chat/ws';
 const FALLBACK = 'wss://api.velmora.net/api/chat/ws';
@@ -36,9 +37,8 @@ const urls = () => sockets().map(socket => socket.url);
 const latest = () => fakeWebSockets.latest();
 const settle = () => jest.advanceTimersByTimeAsync(0);
 const supportLines = (level: 'info' | 'warn') =>
-  jest
-    .mocked(console[level])
-    .mock.calls.filter(([tag]) => tag === '[Support]')
+  appLog[level].mock.calls
+    .filter(([tag]) => tag === '[Support]')
     .map(([, message]) => message as string);
 
 /** The next socket opens no sooner than 80 % and no later than 100 % of `delay`. */
@@ -55,11 +55,9 @@ describe('connect and disconnect', () => {
   it('opens on the first base with the token as the one sub-protocol', () => {
     client.connect('token-1');
     expect(fakeWebSockets.calls).toEqual([{ op: 'open', url: PRIMARY, protocols: ['token-1'] }]);
-    expect(jest.mocked(console.info)).toHaveBeenCalledWith(
-      '[Support]',
-      'Connecting chat websocket',
-      { host: API_BASE_URLS.primary },
-    );
+    expect(appLog.info).toHaveBeenCalledWith('[Support]', 'Connecting chat websocket', {
+      host: API_BASE_URLS.primary,
+    });
   });
 
   it('keeps the open socket when the same token connects again', () => {
@@ -169,7 +167,7 @@ describe('failover and back-off', () => {
   });
 
   it('backs off, without failing over, when the socket cannot be created', async () => {
-    const logError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const logError = appLog.error;
     fakeWebSockets.failNextOpen(new SyntaxError("The subprotocol 'token-1' is invalid."));
     client.connect('token-1');
     expect(sockets()).toEqual([]);
@@ -258,7 +256,7 @@ describe('frames', () => {
     openSocket().sendJson({ event: 'connected' });
     expect(received).toEqual([{ event: 'connected' }]);
     expect(after).toEqual([{ event: 'connected' }]);
-    expect(jest.mocked(console.warn)).toHaveBeenCalledWith(
+    expect(appLog.warn).toHaveBeenCalledWith(
       '[Support]',
       'Invalid websocket payload',
       new Error('listener broke'),

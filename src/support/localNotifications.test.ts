@@ -2,6 +2,7 @@ import type * as FakeModule from '../platform/notifications/fake';
 import type * as ChannelsModule from './notificationChannels';
 import type * as DisplayModule from './localNotifications';
 import type * as StyleModule from './notificationStyle';
+import { appLog } from '../test/appLog';
 
 // The channels are created once per process: every test starts a fresh one.
 function freshProcess() {
@@ -29,7 +30,7 @@ describe('displayAppNotification', () => {
       kit.displayAppNotification({ id: 'n-1', type: 'welcome', body: 'Привет' }),
     ).resolves.toBe('skipped');
     expect(kit.fake.tray()).toEqual([]);
-    expect(console.warn).toHaveBeenCalledWith(
+    expect(appLog.warn).toHaveBeenCalledWith(
       '[Support]',
       'Notification skipped — permission not granted',
       { id: 'n-1' },
@@ -56,7 +57,7 @@ describe('displayAppNotification', () => {
       presentation: { bigText: 'Ответ поддержки', autoCancel: true, sound: 'default' },
     });
     expect(Object.keys(shown?.data ?? {})).toEqual(['type', 'ticketId', 'unread', 'count']);
-    expect(console.info).toHaveBeenCalledWith('[Support]', 'Notification displayed', {
+    expect(appLog.info).toHaveBeenCalledWith('[Support]', 'Notification displayed', {
       id: 'support-42',
       type: 'support_message',
     });

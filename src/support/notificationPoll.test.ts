@@ -16,6 +16,7 @@ import {
 } from '../test/homeAppKit';
 import type * as LapseModule from '../vpn/subscriptionLapse';
 import type { InboxAnswer } from './notificationsSlice';
+import { appLog } from '../test/appLog';
 
 // A fresh app load and the stand-in per test; more than a unit test's allowance on a loaded machine.
 jest.setTimeout(20_000);
@@ -199,7 +200,7 @@ describe('pollNotificationsRealtime', () => {
     finish(failure);
     await settle();
     if (failure) {
-      expect(console.warn).toHaveBeenCalledWith(
+      expect(appLog.warn).toHaveBeenCalledWith(
         '[Support]',
         'Failed to refresh profile after payment_confirmed',
         { error: 'overview exploded' },
@@ -267,7 +268,7 @@ describe('the side effects of a notice', () => {
 
     await poll();
     await settle();
-    expect(console.warn).toHaveBeenCalledWith(
+    expect(appLog.warn).toHaveBeenCalledWith(
       '[Support]',
       'Failed to present notification in tray',
       {

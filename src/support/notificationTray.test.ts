@@ -7,6 +7,7 @@ import type * as FakeEngineModule from '../platform/vpnEngine/fakeModules';
 import { startServiceBehindApiHosts } from '../test/apiTestKit';
 import { loadSupportModules, type SupportKit } from '../test/supportTestKit';
 import type * as LapseModule from '../vpn/subscriptionLapse';
+import { appLog } from '../test/appLog';
 
 let kit: SupportKit;
 let service: DevService;
@@ -185,7 +186,7 @@ describe('presentNotificationsInTray', () => {
   it('leaves a notice whose display failed unread for the next pass', async () => {
     tray.recorder.failNext('displayNotification', new Error('tray is full'));
     await present(notice('w2', 'welcome'), notice('w1', 'welcome'));
-    expect(console.warn).toHaveBeenCalledWith(
+    expect(appLog.warn).toHaveBeenCalledWith(
       '[Support]',
       'Failed to present notification in tray',
       { id: 'w2', error: 'tray is full' },

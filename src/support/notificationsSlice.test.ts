@@ -2,6 +2,7 @@ import type { DevService } from '../../devservice/server';
 import { startServiceBehindApiHosts } from '../test/apiTestKit';
 import { loadSupportModules, type SupportKit } from '../test/supportTestKit';
 import type { FetchNotificationsOptions } from './notificationsSlice';
+import { appLog } from '../test/appLog';
 
 let kit: SupportKit;
 let service: DevService;
@@ -50,9 +51,7 @@ describe('fetchSupportNotifications', () => {
   it('logs the options of a fetch, an empty record when none, and nothing when silent', async () => {
     await fetchInbox();
     await fetchInbox({ silent: true, unreadOnly: true });
-    const supportLines = jest
-      .mocked(console.info)
-      .mock.calls.filter(([tag]) => tag === '[Support]');
+    const supportLines = appLog.info.mock.calls.filter(([tag]) => tag === '[Support]');
     expect(supportLines).toEqual([['[Support]', 'Fetching notifications', {}]]);
   });
 

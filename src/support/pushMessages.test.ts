@@ -5,6 +5,7 @@ import { createFakeVpnEngine, type FakeVpnEngine } from '../platform/vpnEngine/f
 import { registerSubscriptionLapsedModalHandler } from '../vpn/subscriptionLapse';
 import { registerBackgroundMessagingHandler } from './pushMessages';
 import { getPushMessagingClient } from './pushMessagingClient';
+import { appLog } from '../test/appLog';
 
 let engine: FakeVpnEngine;
 
@@ -26,11 +27,9 @@ describe('registerBackgroundMessagingHandler', () => {
 
     expect(getPushMessagingClient()).toBeNull();
     expect(fakePush.hasBackgroundHandler()).toBe(false);
-    expect(console.warn).toHaveBeenCalledWith(
-      '[Support]',
-      'FCM background handler not registered',
-      { error: 'Push messaging is not available on this device' },
-    );
+    expect(appLog.warn).toHaveBeenCalledWith('[Support]', 'FCM background handler not registered', {
+      error: 'Push messaging is not available on this device',
+    });
   });
 
   it.each<{ what: string; message: PushMessage; expected: object }>([

@@ -6,6 +6,7 @@ import type * as PushFakeModule from '../platform/push/fake';
 import { startServiceBehindApiHosts } from '../test/apiTestKit';
 import { loadSupportModules, type SupportKit } from '../test/supportTestKit';
 import { PUSH_DEVICE_TOKEN_KEY } from './pushToken';
+import { appLog } from '../test/appLog';
 
 let kit: SupportKit;
 let service: DevService;
@@ -49,14 +50,11 @@ const pushRequests = () =>
 const requestLine = () =>
   service.requestLog.all.map(entry => `${entry.method} ${entry.path} ${entry.tokenKind ?? '-'}`);
 const supportLines = (level: 'info' | 'warn'): unknown[][] =>
-  jest
-    .mocked(console[level])
-    .mock.calls.filter(([tag]) => tag === '[Support]')
+  appLog[level].mock.calls
+    .filter(([tag]) => tag === '[Support]')
     .map(([, message, details]) => [message, details]);
 const everyLogLine = () =>
-  JSON.stringify(
-    (['debug', 'info', 'warn'] as const).flatMap(level => jest.mocked(console[level]).mock.calls),
-  );
+  JSON.stringify((['debug', 'info', 'warn'] as const).flatMap(level => appLog[level].mock.calls));
 
 describe('registerPushToken', () => {
   it('replaces a "dev-" placeholder with the push service token, stores it and registers it', async () => {

@@ -1,5 +1,6 @@
 import { SUPPORT_PATHS } from './supportPaths';
 import { supportLog } from './supportLog';
+import { appLog } from '../test/appLog';
 
 describe('support paths', () => {
   it.each([
@@ -25,9 +26,9 @@ describe('support paths', () => {
 
 describe('supportLog', () => {
   it('writes tag, message and an empty text, and nothing for debug', () => {
-    const debug = jest.spyOn(console, 'debug');
-    const info = jest.spyOn(console, 'info');
-    const warn = jest.spyOn(console, 'warn');
+    const debug = appLog['debug'];
+    const info = appLog['info'];
+    const warn = appLog['warn'];
     supportLog.debug('quiet', { a: 1 });
     supportLog.info('hello');
     supportLog.warn('careful', { id: 1 });

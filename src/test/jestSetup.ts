@@ -1,3 +1,14 @@
+import type * as LoggerModule from '../app/logger';
+import type * as AppLogModule from './appLog';
+
+// The area loggers write into the test's capture, which tests read; also in
+// module registries that a test builds anew.
+jest.mock('../app/logger', () => {
+  const logger = jest.requireActual<typeof LoggerModule>('../app/logger');
+  logger.setLogSink(jest.requireActual<typeof AppLogModule>('./appLog').appLogSink);
+  return logger;
+});
+
 // Every test runs against the platform test doubles; the real bindings
 // need a device.
 jest.mock('../platform/storage', () => jest.requireActual('../platform/storage/fake'));

@@ -145,9 +145,5 @@ export async function closeProfileTab(kit: ProfileTabKit | undefined): Promise<v
     return;
   }
   kit.rtl.cleanup();
-  const quiet = (['debug', 'info', 'warn'] as const).map(level =>
-    jest.spyOn(console, level).mockImplementation(() => undefined),
-  );
   await new Promise(resolve => setTimeout(resolve, 300));
-  quiet.forEach(spy => spy.mockRestore());
 }

@@ -13,6 +13,7 @@ import {
 } from '../test/homeAppKit';
 import { normalizeVlessConnectPayload } from './connectBundle';
 import type { HomeContextValue } from './HomeProvider';
+import { allowConsole } from '../test/consoleGuard';
 
 const OFFLINE_SWITCH = '@velmora/offline_resilience_enabled';
 
@@ -264,7 +265,7 @@ describe('the home record', () => {
 
   it('is only offered inside its providers', () => {
     const h = app.react.createElement;
-    const silence = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    allowConsole('error', 'must be used within');
     const tryRead = (read: () => unknown) => {
       const Reader = () => {
         read();
@@ -278,6 +279,5 @@ describe('the home record', () => {
     expect(tryRead(() => app.vpnProvider.useHomeVpn())).toThrow(
       'useHomeVpn must be used within HomeVpnProvider',
     );
-    silence.mockRestore();
   });
 });

@@ -4,6 +4,7 @@ import { loadAppModules, startServiceBehindApiHosts, type AppKit } from '../test
 import type * as HomeSelectorsModule from './homeSelectors';
 import type * as ListModeModule from './listModeSelection';
 import type * as SessionModule from './vpnSession';
+import { appLog } from '../test/appLog';
 
 const MARIA = { token: 'dev-user-maria', userId: 'usr_1001' };
 const PAVEL = { token: 'dev-user-pavel', userId: 'usr_1004' };
@@ -168,7 +169,7 @@ describe('prepareVpnSession', () => {
       uuid: '5b1e7a52-3c4d-4e8f-9a61-2f0c7d9e4b13',
       networkError: null,
     });
-    expect(console.info).toHaveBeenCalledWith('[VelmoraHome] Preparing VPN session', {
+    expect(appLog.info).toHaveBeenCalledWith('[VelmoraHome] Preparing VPN session', {
       lightweight: false,
     });
     await new Promise(resolve => setTimeout(resolve, 50));

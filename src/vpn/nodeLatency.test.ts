@@ -18,6 +18,7 @@ import {
 } from './nodeLatency';
 import type { VlessNode } from './vlessNode';
 import { mapWlLinksToNodes, RF_WL_EXIT_CATALOG } from './whitelistExits';
+import { appLog } from '../test/appLog';
 
 const UUID = '5b1e7a52-3c4d-4e8f-9a61-2f0c7d9e4b13';
 const HEAD = (request: RecordedRequest) => request.method === 'HEAD';
@@ -396,7 +397,7 @@ describe('refreshNodesLatency through the store', () => {
       payload: { pings: {}, loads: {} },
     });
     expect(headRequests()).toEqual([]);
-    expect(console.warn).not.toHaveBeenCalledWith(WARNING, expect.anything());
+    expect(appLog.warn).not.toHaveBeenCalledWith(WARNING, expect.anything());
     expect(kit.home.selectConnectNodes(state())).toEqual(nodesBefore);
   });
 
@@ -416,7 +417,7 @@ describe('refreshNodesLatency through the store', () => {
 
     await refresh();
 
-    expect(console.info).toHaveBeenCalledWith('[VelmoraHome] Refreshing node latency probes');
+    expect(appLog.info).toHaveBeenCalledWith('[VelmoraHome] Refreshing node latency probes');
     for (const node of [bundleNode('germany'), sliceNode('germany')]) {
       expect(node).toMatchObject({ pingMs: 42, load: 'низкая', loadPercent: 24 });
     }
@@ -469,7 +470,7 @@ describe('refreshNodesLatency through the store', () => {
 
     const outcome = await refresh();
 
-    expect(console.warn).toHaveBeenCalledWith(WARNING, { error });
+    expect(appLog.warn).toHaveBeenCalledWith(WARNING, { error });
     const pings = { ...measuredNodes, ...measuredExits };
     expect(outcome.payload).toEqual({ pings, loads: {} });
     Object.entries(measuredNodes).forEach(([key, ping]) => {

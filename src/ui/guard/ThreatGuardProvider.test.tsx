@@ -11,6 +11,7 @@ import {
   type InputGuardMode,
   type InputThreatKind,
 } from './index';
+import { allowConsole } from '../../test/consoleGuard';
 
 const settle = () => act(async () => undefined);
 
@@ -197,7 +198,7 @@ describe('useGuardedTextChange', () => {
 
 describe('useThreatGuard', () => {
   it('fails outside the provider', () => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    allowConsole('error', 'must be used within');
     expect(() => render(<ThreatButton kind="script" />)).toThrow(
       'useThreatGuard must be used within ThreatGuardProvider',
     );

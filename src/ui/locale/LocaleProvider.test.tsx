@@ -5,6 +5,7 @@ import { keyValueStorage } from '../../platform/storage';
 import { fakeStorage } from '../../platform/storage/fake';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { useLocale } from './LocaleProvider';
+import { allowConsole } from '../../test/consoleGuard';
 
 function Texts() {
   const { locale, localeLabel, t, setLocale } = useLocale();
@@ -88,7 +89,7 @@ describe('LocaleProvider', () => {
   });
 
   it('fails outside its provider', () => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    allowConsole('error', 'must be used within');
     expect(() => render(<Texts />)).toThrow('useLocale must be used within LocaleProvider');
   });
 });

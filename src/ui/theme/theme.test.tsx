@@ -11,6 +11,7 @@ import { useStatusBarOverride, type StatusBarStyle } from './StatusBarProvider';
 import { ThemeMoonToggle } from './ThemeMoonToggle';
 import { useTheme } from './ThemeProvider';
 import { useLocale } from '../locale/LocaleProvider';
+import { allowConsole } from '../../test/consoleGuard';
 
 const bar = () => {
   const { barStyle, backgroundColor } = screen.UNSAFE_getByType(StatusBar).props as {
@@ -73,7 +74,7 @@ describe('ThemeProvider and the status bar', () => {
   );
 
   it('fails outside its provider', () => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    allowConsole('error', 'must be used within');
     expect(() => render(<ThemeName />)).toThrow('useTheme must be used within ThemeProvider');
   });
 });

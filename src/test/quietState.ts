@@ -1,0 +1,55 @@
+import type { LogLevel } from '../app/logger';
+
+export type Phase = 'test' | 'file' | 'idle';
+
+export interface LogLine {
+  level: LogLevel;
+  values: readonly unknown[];
+}
+
+export type ConsoleLevel = 'error' | 'warn';
+
+export interface ConsoleEntry {
+  level: ConsoleLevel;
+  text: string;
+}
+
+export interface ConsoleAllowance {
+  level: ConsoleLevel;
+  pattern: RegExp | string;
+}
+
+interface QuietState {
+  phase: Phase;
+  levels: Record<LogLevel, jest.Mock<void, unknown[]>>;
+  lines: LogLine[];
+  lateLines: LogLine[];
+  console: ConsoleEntry[];
+  lateConsole: ConsoleEntry[];
+  allowances: ConsoleAllowance[];
+}
+
+// Tests rebuild module registries (`jest.resetModules`), which loads these
+// files anew; the state lives on the global object so that every copy reads
+// and writes the one the running test sees.
+const STATE_KEY = Symbol.for('velmora.test.quietState');
+
+/** What the running test wrote, and what was written while none ran. */
+export function quietState(): QuietState {
+  const holder = globalThis as { [STATE_KEY]?: QuietState };
+  holder[STATE_KEY] ??= {
+    phase: 'idle',
+    levels: {
+      debug: jest.fn<void, unknown[]>(),
+      info: jest.fn<void, unknown[]>(),
+      warn: jest.fn<void, unknown[]>(),
+      error: jest.fn<void, unknown[]>(),
+    },
+    lines: [],
+    lateLines: [],
+    console: [],
+    lateConsole: [],
+    allowances: [],
+  };
+  return holder[STATE_KEY];
+}
