@@ -26,7 +26,7 @@ export function navigateToAccountPlan(): void {
 // The tabs are the root of the stack: going to Plans goes back down to them
 // rather than stacking a second copy of the tabs over the screen shown.
 export function navigateToPlans(): void {
-  whenReady(() => navigationRef.navigate({ name: 'Main', params: { screen: 'Plans' }, pop: true }));
+  whenReady(() => navigationRef.navigate('Main', { screen: 'Plans' }, { pop: true }));
 }
 
 export function navigateToPay(planId: string, title: string, amount: number): void {
