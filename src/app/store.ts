@@ -19,6 +19,11 @@ const rootReducer = combineReducers({
 
 export type RootState = ReturnType<typeof rootReducer>;
 
+// The development checks walk the whole state after each action; a large
+// custom server list on a busy machine takes longer than their default
+// 32 ms, which says nothing about the app.
+const DEV_CHECK_WARN_AFTER_MS = 500;
+
 /**
  * The app has exactly one store (`store` below); tests build their own
  * from the same parts.
@@ -29,7 +34,12 @@ export function createAppStore() {
   const appStore = configureStore({
     reducer: rootReducer,
     middleware: getDefaultMiddleware =>
-      getDefaultMiddleware().prepend(listeners.middleware).concat(apiCache.middleware),
+      getDefaultMiddleware({
+        immutableCheck: { warnAfter: DEV_CHECK_WARN_AFTER_MS },
+        serializableCheck: { warnAfter: DEV_CHECK_WARN_AFTER_MS },
+      })
+        .prepend(listeners.middleware)
+        .concat(apiCache.middleware),
   });
   const startListening = listeners.startListening as AppStartListening;
   persistNodePreferences(startListening);
