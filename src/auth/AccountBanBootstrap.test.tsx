@@ -18,6 +18,11 @@ import type { NotificationData } from '../support/notificationData';
 import { AccountBanBootstrap } from './AccountBanBootstrap';
 import { applyAccountBlockLocal, showAccountBanModal } from './accountBlockSlice';
 import { sheetModal } from '../test/sheetModal';
+import {
+  deviceStatusChecks,
+  untilHomeStartedUp,
+  untilLoginStartedUp,
+} from '../test/signInScreensKit';
 
 // Seeded, see devservice/fixtures.json: the account kept for block tests.
 const ARTEM: AuthSession = {
@@ -179,11 +184,14 @@ describe('a block notice', () => {
   it('enforces a tapped "account_blocked" notification and lands on "Login" under the sheet', async () => {
     await startAs(ARTEM, { withShell: true });
     expect(stackRouteNames()).toEqual(['Main']);
+    await untilHomeStartedUp(service);
+    const statusChecks = deviceStatusChecks(service);
 
     await act(async () => {
       navigateFromNotification({ type: 'account_blocked', userId: 'usr_1008', reason: 'Спам' });
     });
     await waitFor(() => expect(stackRouteNames()).toEqual(['Login']));
+    await untilLoginStartedUp({ service, store }, statusChecks);
 
     // The enforcement's own stop, then the home provider's at the sign-out.
     expect(stops()).toBe(2);

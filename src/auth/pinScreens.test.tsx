@@ -11,12 +11,15 @@ import { focusedRoute, stackRouteNames } from '../test/navigationShell';
 import {
   MARIA,
   NINA,
+  deviceStatusChecks,
   holdRequests,
   pressAndSettle,
   requested,
   settle,
   startSignInApp,
   typePin,
+  untilHomeStartedUp,
+  untilLoginStartedUp,
   type SignInApp,
 } from '../test/signInScreensKit';
 
@@ -170,6 +173,7 @@ describe('"Code" for a known account', () => {
     await waitFor(() =>
       expect(JSON.parse(fakeStorage.peek(RECENT_EMAILS_KEY) ?? '[]')).toEqual([MARIA.email]),
     );
+    await untilHomeStartedUp(app!.service);
   });
 
   it.each([
@@ -309,6 +313,7 @@ describe('"PinEmail"', () => {
     await pressAndSettle('pin-email-submit');
     await waitFor(() => expect(focusedRoute()).toEqual({ name: 'Home' }));
     expect(signedIn()).toBe(true);
+    await untilHomeStartedUp(app!.service);
   });
 
   it('shows a wrong code and clears the digits', async () => {
@@ -382,10 +387,12 @@ describe('"PinEmail"', () => {
       candidate => candidate.email === NINA.email,
     );
     app!.service.state.accounts.delete(account!.id);
+    const statusChecks = deviceStatusChecks(app!.service);
     typePin(mailedCode());
     await pressAndSettle('pin-email-submit');
 
     await waitFor(() => expect(stackRouteNames()).toEqual(['Login']));
+    await untilLoginStartedUp(app!, statusChecks);
     expect(screen.queryByTestId('auth-error', { includeHiddenElements: true })).toBeNull();
     expect(storedAuth()?.session).not.toMatchObject({ registrationStep: 'email_pending' });
   });
@@ -397,11 +404,12 @@ describe('"PinEmail"', () => {
     fireEvent.press(screen.getByTestId('pin-email-submit'));
     await waitFor(() => expect(screen.getByTestId('pin-email-submit')).toBeBusy());
 
+    const statusChecks = deviceStatusChecks(app!.service);
     fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
     await act(async () => answer.release());
     await waitFor(() => expect(app!.store.getState().auth.authRegister.confirmLoading).toBe(false));
     await waitFor(() => expect(storedAuth()?.kind).toBe('guest'));
-    await settle();
+    await untilLoginStartedUp(app!, statusChecks);
 
     expect(signedIn()).toBe(false);
     expect(stackRouteNames()).toEqual(['Login']);
@@ -414,8 +422,10 @@ describe('"PinEmail"', () => {
     expect(stackRouteNames()).toEqual(['PinEmail']);
     expect(screen.getByText(/^Ваш ID: \d{5}$/)).toBeOnTheScreen();
 
+    const statusChecks = deviceStatusChecks(app!.service);
     fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
     await settle();
     expect(stackRouteNames()).toEqual(['Login']);
+    await untilLoginStartedUp(app!, statusChecks);
   });
 });

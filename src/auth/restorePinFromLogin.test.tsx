@@ -4,6 +4,7 @@ import { fakeStorage } from '../platform/storage/fake';
 import { focusedRoute, stackRouteNames } from '../test/navigationShell';
 import {
   consentBox,
+  deviceStatusChecks,
   emailField,
   MARIA,
   PAVEL,
@@ -13,6 +14,8 @@ import {
   tickConsent,
   typeEmail,
   typePin,
+  untilHomeStartedUp,
+  untilLoginStartedUp,
   type SignInApp,
 } from '../test/signInScreensKit';
 
@@ -49,11 +52,13 @@ async function restorePin(email: string, mailbox: string, newPin: string) {
   fireEvent.press(onScreen('restore-pin-code-screen').getByRole('button', { name: 'Продолжить' }));
   await settle();
   const confirm = onScreen('restore-pin-code-confirm-screen');
+  const statusChecks = deviceStatusChecks(app!.service);
   fireEvent.changeText(confirm.getByLabelText('Код из письма'), code);
   fireEvent.changeText(confirm.getByLabelText('PIN-код'), newPin);
   fireEvent.press(confirm.getByRole('button', { name: 'Сохранить новый PIN' }));
   await waitFor(() => expect(stackRouteNames()).toEqual(['Login']));
-  await settle();
+  // The "Login" put in place of the restore screens starts anew.
+  await untilLoginStartedUp(app!, statusChecks);
 }
 
 describe('the PIN restore from the e-mail step', () => {
@@ -75,6 +80,7 @@ describe('the PIN restore from the e-mail step', () => {
     typePin(NEW_PIN);
     await pressAndSettle('code-submit');
     await waitFor(() => expect(stackRouteNames()).toEqual(['Main']));
+    await untilHomeStartedUp(app.service);
   });
 
   it('prefills the e-mail of the last Continue, not the one just restored', async () => {

@@ -257,6 +257,10 @@ describe('confirming the e-mail code', () => {
       name: 'Павел',
       valid: true,
     });
+    // The heartbeat the sign-in sends without waiting answers before the test ends.
+    await waitFor(() =>
+      expect(appLog.debug).toHaveBeenCalledWith('[VelmoraAuth] ← /api/account/sessions ok'),
+    );
   });
 });
 

@@ -1,14 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startDevService, type DevService } from '../../devservice/server';
-import { API_BASE_URLS } from '../api/apiHosts';
+import { API_BASE_URLS, API_PATHS } from '../api/apiHosts';
 import { bootstrapAuth } from '../api/authTokensSlice';
 import { ensureDeviceInstallationId } from '../api/deviceIdentity';
 import { clearToken } from '../api/tokenStore';
 import { createAppStore, type AppStore } from '../app/store';
 import { fakeHttp } from '../platform/http/fake';
 import { fakeStorage } from '../platform/storage/fake';
-import { NavigationShell } from './navigationShell';
+import { HOME_PATHS } from '../vpn/homePaths';
+import { NavigationShell, stackRouteNames } from './navigationShell';
 import { renderWithProviders } from './renderWithProviders';
 
 // Seeded accounts of the stand-in, see devservice/fixtures.json.
@@ -47,6 +48,26 @@ export interface SignInAppOptions {
 /** Lets what the screens started without waiting settle. */
 export const settle = () => act(async () => new Promise<void>(resolve => setTimeout(resolve, 0)));
 
+/** How often the stand-in was asked about the account bound to the device. */
+export const deviceStatusChecks = (service: DevService) =>
+  service.requestLog.count({ path: API_PATHS.deviceRegistrationStatus });
+
+/**
+ * Waits for the start-up of a "Login" that just opened: it asks the service
+ * about the account bound to the device, beyond the `before` checks made
+ * until then, and a bound device's e-mail is then looked up on the device.
+ */
+export async function untilLoginStartedUp(
+  { service, store }: Pick<SignInApp, 'service' | 'store'>,
+  before = 0,
+): Promise<void> {
+  await waitFor(() => {
+    expect(deviceStatusChecks(service)).toBeGreaterThan(before);
+    expect(store.getState().auth.authRegister.deviceStatusLoading).toBe(false);
+  });
+  await settle();
+}
+
 /**
  * The app from its start: the stand-in behind the API hosts, the start-up
  * bootstrap, then the navigation shell on "Login" (or wherever the sync
@@ -62,6 +83,7 @@ export async function startSignInApp(options: SignInAppOptions = {}): Promise<Si
     // The request client keeps its token in memory across a test file.
     await clearToken();
   }
+  const statusChecks = deviceStatusChecks(service);
   const store = createAppStore();
   await store.dispatch(bootstrapAuth());
   if (options.storage) {
@@ -70,7 +92,47 @@ export async function startSignInApp(options: SignInAppOptions = {}): Promise<Si
   // The shell holds the profile provider, as the app root does.
   const view = renderWithProviders(<NavigationShell />, { store });
   await settle();
+  // A "Login" that the restored session already replaced has asked all the same.
+  if (
+    stackRouteNames().includes('Login') ||
+    store.getState().auth.authRegister.deviceStatusLoading
+  ) {
+    await untilLoginStartedUp({ service, store }, statusChecks);
+  }
   return { service, store, deviceId, close: () => view.unmount() };
+}
+
+/** The stand-in answers over the network, in real time. */
+const realMs = () => Number(process.hrtime.bigint() / 1_000_000n);
+const nextTurn = () => new Promise<void>(resolve => setImmediate(resolve));
+
+/**
+ * Waits, inside act, until the Home tab a sign-in landed on has had the
+ * answers of its start-up: its node pings, traffic figures and session
+ * heartbeat reached the stand-in, which then took nothing new for a moment.
+ */
+export async function untilHomeStartedUp(service: DevService): Promise<void> {
+  const started = () =>
+    service.requestLog.count({ path: HOME_PATHS.nodesPing }) > 0 &&
+    service.requestLog.count({ path: HOME_PATHS.traffic }) > 0 &&
+    service.requestLog.count({ path: API_PATHS.accountSessions, method: 'POST' }) > 0;
+  const quietMs = 100;
+  const deadline = realMs() + 5000;
+  let seen = service.requestLog.all.length;
+  let since = realMs();
+  const done = () => started() && realMs() - since >= quietMs;
+  await act(async () => {
+    while (!done() && realMs() < deadline) {
+      await nextTurn();
+      if (service.requestLog.all.length !== seen) {
+        seen = service.requestLog.all.length;
+        since = realMs();
+      }
+    }
+  });
+  if (!done()) {
+    throw new Error('the Home tab never finished its start-up requests');
+  }
 }
 
 /**
