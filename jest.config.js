@@ -13,7 +13,6 @@ const transpiledPackages = [
   'redux',
   'redux-thunk',
   'reselect',
-  'react-native-qrcode-svg',
 ];
 
 module.exports = {

@@ -1,10 +1,10 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getShareSiteUrl } from '../app/brand';
 import { share } from '../platform/share';
 import { AppButton } from '../ui/controls/AppButton';
+import { QrCode } from '../ui/controls/QrCode';
 import { useLocale } from '../ui/locale/LocaleProvider';
 import { fonts } from '../ui/theme/fonts';
 import { useTheme } from '../ui/theme/ThemeProvider';
@@ -75,7 +75,7 @@ export function SiteShareQrModal({ visible, onClose }: SiteShareQrModalProps) {
           </Text>
           {/* White in both themes: a scanner needs dark modules on a light ground. */}
           <View testID="site-qr-code" style={styles.qrSquare}>
-            <QRCode value={siteUrl} size={QR_SIZE} />
+            <QrCode value={siteUrl} size={QR_SIZE} />
           </View>
           <Text selectable testID="site-qr-link" style={[styles.link, { color: colors.text }]}>
             {siteUrl}
