@@ -1,10 +1,14 @@
+import { act } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { AppNavigation } from '../app/navigation/AppNavigation';
 import { navigationRef } from '../app/navigation/navigationRef';
 import { SessionProvider } from '../app/SessionProvider';
+import type { AppStore } from '../app/store';
 import { ProfileProvider } from '../plans/ProfileProvider';
+import { fakeHttp } from '../platform/http/fake';
 import { HomeProvider, HomeVpnProvider } from '../vpn/providers';
+import { untilSettled } from './untilSettled';
 
 /**
  * The navigation container as the app root mounts it, inside the session and
@@ -40,4 +44,13 @@ export function focusedRoute(): { name: string; params?: object } | null {
   }
   const route = navigationRef.getCurrentRoute();
   return route ? { name: route.name, ...(route.params ? { params: route.params } : {}) } : null;
+}
+
+/**
+ * Lets the work that a render of the shell or a step of the test started
+ * land inside act (see `untilSettled`): the providers' and the screens'
+ * requests, reads and timers.
+ */
+export function untilShellSettled(store: AppStore, what = 'the start-up work'): Promise<void> {
+  return untilSettled({ act, getState: store.getState, http: fakeHttp, what });
 }
