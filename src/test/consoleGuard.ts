@@ -40,18 +40,10 @@ function allowed({ level, text }: ConsoleEntry, allowance: ConsoleAllowance): bo
   );
 }
 
-// Redux Toolkit's development checks walk the whole state after every
-// action and warn when that took longer than 32 ms of wall time: on a busy
-// machine a pause of the process is enough, whatever the test does.
-const STANDING: readonly ConsoleAllowance[] = [
-  { level: 'warn', pattern: /^(Immutable|Serializable)StateInvariantMiddleware took \d+ms/ },
-];
-
 /** The running test's errors and warnings that no allowance covers. */
 export function unexpectedConsole(): ConsoleEntry[] {
   const { console: written, allowances } = quietState();
-  const all = [...STANDING, ...allowances];
-  return written.filter(entry => !all.some(allowance => allowed(entry, allowance)));
+  return written.filter(entry => !allowances.some(allowance => allowed(entry, allowance)));
 }
 
 export function describeConsole(entries: readonly ConsoleEntry[]): string[] {
