@@ -15,6 +15,7 @@ import {
   supportNavigation,
   whenSupportIdle,
 } from '../test/supportScreens';
+import { whenStoreWorkDone } from '../test/storeWork';
 import { INPUT_GUARD_SHEET_ID } from '../ui/guard/ThreatGuardProvider';
 import { CHIP_ACCENT_BG, CHIP_ACCENT_TEXT, lightColors } from '../ui/theme/palettes';
 import type { ChatMessage } from './chatRecords';
@@ -57,13 +58,20 @@ const messagesOf =
     request.method === method && pathOf(request) === `/api/chat/tickets/${ticketId}/messages`;
 const sent = (match: (request: Request) => boolean) => fakeHttp.calls.filter(match);
 
+/** The chat of the ticket with its newest page and the attachments on it loaded. */
 async function open(ticketId: string, options?: Parameters<typeof openChat>[1]) {
   const view = await openChat(ticketId, options);
   store = view.store;
-  await waitFor(() =>
-    expect(view.store.getState().support.chat.messagesMeta[ticketId]?.loading).toBe(false),
-  );
+  await whenStoreWorkDone(view.store);
+  expect(view.store.getState().support.chat.messagesMeta[ticketId]?.loading).toBe(false);
   return view;
+}
+
+/** Lets what the test set going land, such as the page and attachments of a chat it opened. */
+async function settle() {
+  if (store) {
+    await whenStoreWorkDone(store);
+  }
 }
 
 const shownIds = () =>
@@ -208,6 +216,7 @@ describe('the chat screen: the header', () => {
         ],
       }),
     );
+    await settle();
     fireEvent.press(await screen.findByRole('button', { name: 'Создать новое обращение' }));
     await waitFor(() =>
       expect(stackNames()).toEqual([
@@ -312,6 +321,7 @@ describe('the chat screen: the messages', () => {
     expect(screen.getByTestId('chat-spinner')).toBeTruthy();
     await act(async () => release());
     await waitFor(() => expect(screen.queryByTestId('chat-spinner')).toBeNull());
+    await settle();
     expect(shownIds()).toHaveLength(20);
   });
 
@@ -350,6 +360,7 @@ describe('the chat screen: the messages', () => {
     await screen.findByTestId('support-screen');
     await act(async () => supportNavigation.navigate('ProfileSupportChat', { ticketId: '42' }));
     await waitFor(() => expect(preview().getByTestId('attachment-image')).toBeTruthy());
+    await settle();
     expect(sent(request => pathOf(request).startsWith('/api/chat/attachments/'))).toHaveLength(1);
   });
 
@@ -624,7 +635,7 @@ describe('the chat screen: the composer', () => {
     await screen.findByRole('header', { name: 'Семейная подписка' });
     fireEvent.changeText(composer(), 'Для сорок четвёртого');
     await waitFor(() => expect(store?.getState().support.chat.sendLoading).toBe(false));
-    await act(async () => new Promise(resolve => setTimeout(resolve, 20)));
+    await settle();
     expect(sendError()).toBeNull();
     expect(composer().props.value).toBe('Для сорок четвёртого');
     expect(currentRoute()).toEqual({ name: 'ProfileSupportChat', params: { ticketId: '44' } });

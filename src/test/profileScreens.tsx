@@ -9,9 +9,11 @@ import { saveToken } from '../api/tokenStore';
 import { navigationRef } from '../app/navigation/navigationRef';
 import type { RootRouteName } from '../app/navigation/routes';
 import { createAppStore, type AppStore } from '../app/store';
+import { onFakeReset } from '../platform/fakeKit';
 import { fakeHttp, jsonResponse, type RecordedRequest } from '../platform/http/fake';
 import { NavigationShell } from './navigationShell';
 import { renderWithProviders } from './renderWithProviders';
+import { watchStoreWork, whenStoreWorkDone } from './storeWork';
 
 export interface StandInAccount {
   token: string;
@@ -87,6 +89,10 @@ export function answerWith(match: (request: RecordedRequest) => boolean, data: u
   fakeHttp.on(match, enveloped(data));
 }
 
+// The requests `holdNext` keeps from their answers at the moment.
+const waitingAtGates = new Set<RecordedRequest>();
+onFakeReset(() => waitingAtGates.clear());
+
 /**
  * Holds the next `times` matching requests until the returned release is
  * called, then answers them, so a test can look at the screen meanwhile.
@@ -103,7 +109,9 @@ export function holdNext(
   fakeHttp.on(
     match,
     async recorded => {
+      waitingAtGates.add(recorded);
       await gate;
+      waitingAtGates.delete(recorded);
       return answer(recorded);
     },
     times,
@@ -119,14 +127,17 @@ export async function openSignedInScreen({ token, session }: StandInAccount, rou
   await saveToken(token, 'user', session);
   const store = createAppStore();
   store.dispatch(bootstrapAuth.fulfilled({ session, token, kind: 'user' }, 'start'));
+  watchStoreWork(store);
   // The shell holds the profile provider, as the app root does.
   const view = renderWithProviders(<NavigationShell />, { store });
   await screen.findByRole('header', { name: 'Главная' });
   await act(async () => {
     (navigationRef.navigate as (name: string) => void)(route);
-    // The tabs below finish their own start while the screen opens.
-    await new Promise(resolve => setTimeout(resolve, 0));
   });
+  // The tabs below finish their own start (the home area's loads among it)
+  // while the screen opens: none of it may land once the test goes on. What
+  // the test holds stays under way until it lets go.
+  await whenStoreWorkDone(store, { holding: () => waitingAtGates.size > 0 });
   return view;
 }
 
