@@ -33,6 +33,44 @@ function onPath(name) {
   return spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
 }
 
+// How long an install waits for another apt or dpkg run to let go of its lock: a
+// fresh machine is often still installing something when the tests start.
+const APT_LOCK_WAIT_SECONDS = 300;
+
+const aptLockWait = ['-o', `DPkg::Lock::Timeout=${APT_LOCK_WAIT_SECONDS}`];
+
+function aptGetInstall(pkg, env) {
+  return run('apt-get', [...aptLockWait, 'install', '-y', '-qq', pkg], { env });
+}
+
+/**
+ * apt-get update takes the package lists' lock, which DPkg::Lock::Timeout
+ * does not cover: it is tried again while another run holds that lock.
+ */
+function aptGetUpdate(env) {
+  const deadline = Date.now() + APT_LOCK_WAIT_SECONDS * 1000;
+  let told = false;
+  for (;;) {
+    const result = spawnSync('apt-get', [...aptLockWait, 'update', '-qq'], {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'inherit', 'pipe'],
+      encoding: 'utf8',
+    });
+    const ok = result.status === 0;
+    const stderr = result.stderr ?? '';
+    if (ok || !/Could not get lock/.test(stderr) || Date.now() >= deadline) {
+      process.stderr.write(stderr);
+      return ok;
+    }
+    if (!told) {
+      console.log('Another apt run holds the package lists; waiting for it…');
+      told = true;
+    }
+    spawnSync('sleep', ['3']);
+  }
+}
+
 /**
  * A Debian package the tests need, installed when absent and run as root;
  * otherwise the tests that need it say why they skip.
@@ -43,10 +81,10 @@ export function ensureDebianPackage(command, pkg) {
   }
   console.log(`Installing Debian's ${pkg} package for the tests…`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  if (!run('apt-get', ['install', '-y', '-qq', pkg], { env })) {
+  if (!aptGetInstall(pkg, env)) {
     // A fresh machine may not have read the package lists yet.
-    run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', pkg], { env });
+    aptGetUpdate(env);
+    aptGetInstall(pkg, env);
   }
   return Boolean(onPath(command));
 }
