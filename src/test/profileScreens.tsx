@@ -10,8 +10,13 @@ import { navigationRef } from '../app/navigation/navigationRef';
 import type { RootRouteName } from '../app/navigation/routes';
 import { createAppStore, type AppStore } from '../app/store';
 import { fakeHttp, jsonResponse, type RecordedRequest } from '../platform/http/fake';
-import { NavigationShell } from './navigationShell';
+import {
+  NavigationShell,
+  untilHomeListLaidOut,
+  untilSignedInShellStarted,
+} from './navigationShell';
 import { renderWithProviders } from './renderWithProviders';
+import { followThunks } from './runningThunks';
 
 export interface StandInAccount {
   token: string;
@@ -118,17 +123,22 @@ export function holdNext(
 export async function openSignedInScreen({ token, session }: StandInAccount, route: RootRouteName) {
   await saveToken(token, 'user', session);
   const store = createAppStore();
+  followThunks(store);
   store.dispatch(bootstrapAuth.fulfilled({ session, token, kind: 'user' }, 'start'));
   // The shell holds the profile provider, as the app root does.
   const view = renderWithProviders(<NavigationShell />, { store });
   await screen.findByRole('header', { name: 'Главная' });
+  await untilSignedInShellStarted(store, LEFT_TO_THE_TEST);
   await act(async () => {
     (navigationRef.navigate as (name: string) => void)(route);
-    // The tabs below finish their own start while the screen opens.
-    await new Promise(resolve => setTimeout(resolve, 0));
   });
+  await untilHomeListLaidOut();
   return view;
 }
+
+// The provider's family fetch follows its overview; tests that look at the
+// family screen while its record is on its way hold that fetch.
+const LEFT_TO_THE_TEST = ['profile/family/fetch'];
 
 /**
  * Waits until no family or sessions request and no profile fetch is under
