@@ -10,7 +10,11 @@ import { fakeClipboard } from '../platform/clipboard/fake';
 import { fakeHttp } from '../platform/http/fake';
 import { fetchProfileOverview } from '../plans/profileDataSlice';
 import { formatTariffUntil } from '../plans/planTexts';
-import { NavigationShell } from '../test/navigationShell';
+import {
+  NavigationShell,
+  untilAppSettled,
+  untilSignedInShellStarted,
+} from '../test/navigationShell';
 import { serviceRequests } from '../test/profileTestKit';
 import {
   MARIA,
@@ -171,7 +175,7 @@ describe('the Bonuses tab in the tab router', () => {
       ),
     );
     renderReferralPage(<NavigationShell />, store);
-    await untilReferralIdle(store);
+    await untilSignedInShellStarted(store);
     expect(referralFetches()).toHaveLength(0);
 
     const tab = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
@@ -184,5 +188,7 @@ describe('the Bonuses tab in the tab router', () => {
 
     expect(screen.getAllByTestId('referral-invite')).toHaveLength(3);
     expect(referralFetches()).toHaveLength(1);
+    // Each change of tab redraws the Home tab's list.
+    await untilAppSettled(store);
   });
 });
