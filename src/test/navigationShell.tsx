@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { AppNavigation } from '../app/navigation/AppNavigation';
@@ -8,6 +8,7 @@ import type { AppStore } from '../app/store';
 import { ProfileProvider } from '../plans/ProfileProvider';
 import { fakeHttp } from '../platform/http/fake';
 import { HomeProvider, HomeVpnProvider } from '../vpn/providers';
+import { storeWorkUnderWay } from './storeWork';
 import { untilSettled } from './untilSettled';
 
 /**
@@ -53,4 +54,32 @@ export function focusedRoute(): { name: string; params?: object } | null {
  */
 export function untilShellSettled(store: AppStore, what = 'the start-up work'): Promise<void> {
   return untilSettled({ act, getState: store.getState, http: fakeHttp, what });
+}
+
+const answered = (record: { loading: boolean; error: string | null }, data: unknown) =>
+  !record.loading && (data !== null || record.error !== null);
+
+/**
+ * Waits until the start of the signed-in shell has run to its end: the home
+ * bootstrap up to its traffic figures, the profile provider's overview and
+ * what follows it, the Home tab's first latency run, every request they
+ * sent answered. Thunks of the types `leftToTheTest` may still run. The
+ * store must be followed (`watchStoreWork`) from before the render.
+ */
+export async function untilSignedInShellStarted(
+  store: AppStore,
+  leftToTheTest: readonly string[] = [],
+): Promise<void> {
+  await waitFor(
+    () => {
+      const { home, profile } = store.getState();
+      expect({
+        traffic: answered(home.traffic, home.traffic.data),
+        overview: answered(profile.profileData, profile.profileData.overview),
+        running: storeWorkUnderWay(store).filter(type => !leftToTheTest.includes(type)),
+      }).toEqual({ traffic: true, overview: true, running: [] });
+    },
+    // A cold render of the whole shell on a busy machine.
+    { timeout: 10_000 },
+  );
 }

@@ -11,7 +11,7 @@ import type { RootRouteName } from '../app/navigation/routes';
 import { createAppStore, type AppStore } from '../app/store';
 import { onFakeReset } from '../platform/fakeKit';
 import { fakeHttp, jsonResponse, type RecordedRequest } from '../platform/http/fake';
-import { NavigationShell } from './navigationShell';
+import { NavigationShell, untilSignedInShellStarted } from './navigationShell';
 import { renderWithProviders } from './renderWithProviders';
 import { watchStoreWork, whenStoreWorkDone } from './storeWork';
 
@@ -126,20 +126,25 @@ export function holdNext(
 export async function openSignedInScreen({ token, session }: StandInAccount, route: RootRouteName) {
   await saveToken(token, 'user', session);
   const store = createAppStore();
-  store.dispatch(bootstrapAuth.fulfilled({ session, token, kind: 'user' }, 'start'));
   watchStoreWork(store);
+  store.dispatch(bootstrapAuth.fulfilled({ session, token, kind: 'user' }, 'start'));
   // The shell holds the profile provider, as the app root does.
   const view = renderWithProviders(<NavigationShell />, { store });
   await screen.findByRole('header', { name: 'Главная' });
+  await untilSignedInShellStarted(store, LEFT_TO_THE_TEST);
   await act(async () => {
     (navigationRef.navigate as (name: string) => void)(route);
   });
-  // The tabs below finish their own start (the home area's loads among it)
-  // while the screen opens: none of it may land once the test goes on. What
-  // the test holds stays under way until it lets go.
+  // The screen's own start, and the tabs' below (their list lays out as they
+  // lose focus), may not land once the test goes on. What the test holds
+  // stays under way until it lets go.
   await whenStoreWorkDone(store, { holding: () => waitingAtGates.size > 0 });
   return view;
 }
+
+// The provider's family fetch follows its overview; tests that look at the
+// family screen while its record is on its way hold that fetch.
+const LEFT_TO_THE_TEST = ['profile/family/fetch'];
 
 /**
  * Waits until no family or sessions request and no profile fetch is under

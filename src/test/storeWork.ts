@@ -1,11 +1,13 @@
 import { addListener, isFulfilled, isPending, isRejected } from '@reduxjs/toolkit';
-import { act } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 
 import type { AppStore } from '../app/store';
 
 interface StoreWork {
-  /** The async actions started and not yet ended, by request id. */
+  /** By request id, the type of each async action that started and has not ended. */
   running: Map<string, string>;
+  /** By type, how many async actions have ended. */
+  ended: Map<string, number>;
   /** When one last started or ended. */
   lastChange: number;
 }
@@ -13,12 +15,14 @@ interface StoreWork {
 // What a render or a tap set going in each watched store that has still to land.
 const watched = new WeakMap<AppStore, StoreWork>();
 
+const typeOf = (pendingType: string) => pendingType.slice(0, -'/pending'.length);
+
 /**
- * Counts the store's async actions from now on; call it before the render
- * whose start-up work a test must wait for.
+ * Follows the store's async actions from now on; call it as the store is
+ * made, before the render whose start-up work a test must wait for.
  */
 export function watchStoreWork(store: AppStore): void {
-  const work: StoreWork = { running: new Map(), lastChange: Date.now() };
+  const work: StoreWork = { running: new Map(), ended: new Map(), lastChange: Date.now() };
   watched.set(store, work);
   store.dispatch(
     addListener({
@@ -26,18 +30,45 @@ export function watchStoreWork(store: AppStore): void {
       effect: action => {
         work.lastChange = Date.now();
         if (isPending(action)) {
-          work.running.set(action.meta.requestId, action.type.replace(/\/pending$/, ''));
+          work.running.set(action.meta.requestId, typeOf(action.type));
         } else if (isFulfilled(action) || isRejected(action)) {
-          work.running.delete(action.meta.requestId);
+          // A result dispatched by hand, with no start, ends nothing.
+          const type = work.running.get(action.meta.requestId);
+          if (type !== undefined) {
+            work.running.delete(action.meta.requestId);
+            work.ended.set(type, (work.ended.get(type) ?? 0) + 1);
+          }
         }
       },
     }),
   );
 }
 
-/** The async actions of a watched store still under way; none for another store. */
+function watchedWork(store: AppStore): StoreWork {
+  const work = watched.get(store);
+  if (!work) {
+    throw new Error('The store is not watched; call watchStoreWork as it is made');
+  }
+  return work;
+}
+
+/** The types of the watched store's async actions still under way, in start order. */
 export function storeWorkUnderWay(store: AppStore): string[] {
-  return [...(watched.get(store)?.running.values() ?? [])];
+  return [...watchedWork(store).running.values()];
+}
+
+/** How many of the watched store's async actions of `type` have ended, fulfilled or rejected. */
+export function storeWorkEnded(store: AppStore, type: string): number {
+  return watchedWork(store).ended.get(type) ?? 0;
+}
+
+/** Waits until none of the watched store's async actions of `type` (of any type, without it) runs. */
+export async function untilStoreWorkEnds(store: AppStore, type?: string): Promise<void> {
+  await waitFor(() =>
+    expect(
+      storeWorkUnderWay(store).filter(running => type === undefined || running === type),
+    ).toEqual([]),
+  );
 }
 
 const pause = (ms: number) => new Promise<void>(resolve => setTimeout(resolve, ms));
@@ -69,7 +100,7 @@ export async function whenStoreWorkDone(
     await act(() => pause(10));
     const running = storeWorkUnderWay(store);
     const now = Date.now();
-    const quiet = now - Math.max(started, watched.get(store)?.lastChange ?? 0) >= quietMs;
+    const quiet = now - Math.max(started, watchedWork(store).lastChange) >= quietMs;
     if (quiet && (running.length === 0 || holding())) {
       return;
     }
