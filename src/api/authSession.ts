@@ -3,7 +3,7 @@
  * read and merge that record. Everything here is pure.
  */
 
-import { isRecord } from './jsonRecord';
+import { isRecord } from '../shared/json';
 
 export type TokenKind = 'guest' | 'user';
 

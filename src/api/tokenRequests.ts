@@ -2,7 +2,7 @@ import { API_PATHS } from './apiHosts';
 import { authLog } from './authLog';
 import { currentSignInEpoch } from './authMemory';
 import { isPendingRegistration, readTokenKind } from './authSession';
-import { isRecord } from './jsonRecord';
+import { isRecord } from '../shared/json';
 import { requestOnce } from './requestOnce';
 import { loadStoredAuth, restoreAuthCache } from './storedAuth';
 import { getStoredToken, getStoredTokenKind, saveRefreshedToken, saveToken } from './tokenStore';

@@ -17,8 +17,9 @@ import { saveStoredAuth } from '../api/storedAuth';
 import { saveToken } from '../api/tokenStore';
 import type { AppDispatch, RootState } from '../app/store';
 import { touchAccountSession } from '../profile/sessionsSlice';
+import { idText, nonBlankText } from '../shared/json';
 import type { AccountBlockSource, AccountBlockStatus } from './accountBlockSlice';
-import { nonEmptyText, sameUserId, userIdText } from './accountBlockText';
+import { sameUserId } from './accountBlockText';
 
 export interface FetchAccountBlockStatusArgs {
   source?: AccountBlockSource;
@@ -52,7 +53,7 @@ const textOrNull = (value: unknown): string | null => (typeof value === 'string'
 const textOrUndefined = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
 
-const signedUserId = (state: RootState) => nonEmptyText(state.auth.authTokens.session?.userId);
+const signedUserId = (state: RootState) => nonBlankText(state.auth.authTokens.session?.userId);
 
 /** The status a refused request stands for when the refusal itself says the account is blocked. */
 function statusFromBlockedRefusal(
@@ -66,7 +67,7 @@ function statusFromBlockedRefusal(
     return null;
   }
   return {
-    userId: nonEmptyText(userIdText(details?.userId)) ?? expectedUserId ?? '',
+    userId: nonBlankText(idText(details?.userId)) ?? expectedUserId ?? '',
     blocked: true,
     reason: reasonText,
     blockedAt: textOrNull(details?.blockedAt),
@@ -91,7 +92,7 @@ export const fetchAccountBlockStatus = createAsyncThunk<
 >('auth/accountBlock/status', async (args, { getState, rejectWithValue, fulfillWithValue }) => {
   const sessionUserAtSend = signedUserId(getState());
   const meta = { localChangesAtSend: getState().auth.authAccountBlock.localChanges };
-  const expectedUserId = nonEmptyText(args?.expectedUserId) ?? sessionUserAtSend;
+  const expectedUserId = nonBlankText(args?.expectedUserId) ?? sessionUserAtSend;
   authLog.info('Fetching account block status', {
     source: args?.source ?? 'poll',
     expectedUserId,
@@ -124,10 +125,10 @@ export const fetchAccountBlockStatus = createAsyncThunk<
   if (!isRecord(data) || typeof data.blocked !== 'boolean') {
     return rejectWithValue('Invalid block status answer');
   }
-  const answerUserId = userIdText(data.userId);
+  const answerUserId = idText(data.userId);
   if (
     expectedUserId !== null &&
-    nonEmptyText(answerUserId) !== null &&
+    nonBlankText(answerUserId) !== null &&
     !sameUserId(expectedUserId, answerUserId)
   ) {
     authLog.warn('Block status userId mismatch — ignored', {
@@ -145,7 +146,7 @@ export const fetchAccountBlockStatus = createAsyncThunk<
   };
   delete status.userId;
   return fulfillWithValue(
-    answerUserId === undefined ? status : { ...status, userId: answerUserId },
+    answerUserId === null ? status : { ...status, userId: answerUserId },
     meta,
   );
 });
@@ -164,7 +165,7 @@ function readUnblockAnswer(data: unknown): UnblockAnswer | null {
     typeof rest.shareId === 'string' || typeof rest.shareId === 'number' ? rest.shareId : undefined;
   const result: AccountUnblockResult = {
     ...rest,
-    userId: nonEmptyText(userIdText(rest.userId)) ?? undefined,
+    userId: nonBlankText(idText(rest.userId)) ?? undefined,
     shareId,
     name: textOrUndefined(rest.name),
     email: textOrUndefined(rest.email),

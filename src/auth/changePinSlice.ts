@@ -3,9 +3,8 @@ import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 import { API_PATHS } from '../api/apiHosts';
 import { apiRequest } from '../api/apiRequest';
 import { authLog } from '../api/authLog';
-import { isRecord } from '../api/jsonRecord';
+import { isRecord, nonEmptyText } from '../shared/json';
 import type { AppDispatch, RootState } from '../app/store';
-import { nonEmptyText } from '../vpn/jsonFields';
 import { noteFlowRequest, settleFlowRequest, type FlowRequests } from './flowRequests';
 import { rejectionText } from './registerSlice';
 

@@ -31,10 +31,9 @@ import {
   selectCanApplyReferrer,
 } from '../profile/referralSlice';
 import { touchAccountSession } from '../profile/sessionsSlice';
-import { isRecord } from '../vpn/jsonFields';
+import { idText, isRecord, nonBlankText } from '../shared/json';
 import { fetchAccountBlockStatus } from './accountBlockActions';
 import { applyAccountBlockLocal } from './accountBlockSlice';
-import { nonEmptyText, userIdText } from './accountBlockText';
 import type { LoginAnswer } from './loginSlice';
 import type { CheckEmailResult, RegisterAnswer } from './registerSlice';
 
@@ -102,7 +101,7 @@ function readTokenAnswer(data: unknown): TokenAnswer | null {
     token,
     rest,
     fields: {
-      userId: presentText(userIdText(rest.userId)),
+      userId: presentText(idText(rest.userId)),
       shareId: shareIdOf(rest.shareId),
       name: presentText(rest.name),
       email: presentText(rest.email),
@@ -130,7 +129,7 @@ function blockReasonText(value: unknown): string | null {
   if (typeof value === 'number' && Number.isFinite(value)) {
     return String(value);
   }
-  return typeof value === 'string' ? nonEmptyText(value) : null;
+  return typeof value === 'string' ? nonBlankText(value) : null;
 }
 
 /**
@@ -146,7 +145,7 @@ function refusalText(failure: ApiFailure, dispatch: AppDispatch): string {
   dispatch(
     applyAccountBlockLocal({
       reason: reason ?? failure.error,
-      userId: nonEmptyText(userIdText(details?.userId)),
+      userId: nonBlankText(idText(details?.userId)),
       blockedAt: typeof details?.blockedAt === 'string' ? details.blockedAt : null,
       source: 'login',
     }),
@@ -219,7 +218,7 @@ async function stopWhenBlocked(dispatch: AppDispatch, userId: string | undefined
     }),
   );
   await dispatch(logoutUser());
-  throw new SignInStop(nonEmptyText(status.reason) ?? API_ERRORS.accountBlocked, false);
+  throw new SignInStop(nonBlankText(status.reason) ?? API_ERRORS.accountBlocked, false);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { isRecord, type JsonRecord } from '../vpn/jsonFields';
+import { isRecord, type JsonRecord } from '../shared/json';
 import type { MessengerProxyStatus } from './messengerProxySlice';
 import type {
   CatalogLatencyHints,

@@ -2,7 +2,7 @@ import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
 import { apiRequest } from '../api/apiRequest';
 import type { AppDispatch, RootState } from '../app/store';
-import { isRecord } from '../vpn/jsonFields';
+import { isRecord } from '../shared/json';
 import { profileLog } from './profileLog';
 import { PROFILE_PATHS } from './profilePaths';
 import { refreshAfterPaymentConfirmed } from './refreshAfterPaymentConfirmed';

@@ -7,7 +7,7 @@ import {
   loadOfflineProfileCache,
   saveOfflineProfileCache,
 } from '../api/offlineCaches';
-import { isRecord } from '../vpn/jsonFields';
+import { isRecord } from '../shared/json';
 import { profileLog } from './profileLog';
 import {
   readProfileOverview,

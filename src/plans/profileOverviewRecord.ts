@@ -1,4 +1,4 @@
-import { isRecord } from '../vpn/jsonFields';
+import { isRecord } from '../shared/json';
 import { normalizePlansCatalog } from './normalizePlansCatalog';
 import type { PlansCatalog } from './plansCatalogSlice';
 

@@ -5,7 +5,7 @@ import { ChevronRightIcon } from '../ui/icons';
 import { useLocale } from '../ui/locale/LocaleProvider';
 import { fonts } from '../ui/theme/fonts';
 import { useTheme } from '../ui/theme/ThemeProvider';
-import { isRecord, nonEmptyText, textOr } from '../vpn/jsonFields';
+import { isRecord, nonEmptyText, textOr } from '../shared/json';
 import { formatInviteDate, inviteeHintText } from './inviteTexts';
 import { ReferralCard } from './ReferralCard';
 import type { ReferralInvite } from './referralRecords';

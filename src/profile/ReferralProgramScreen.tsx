@@ -7,7 +7,7 @@ import { ProfileScreenLayout } from '../ui/controls/ProfileScreenLayout';
 import { useLocale } from '../ui/locale/LocaleProvider';
 import { fonts } from '../ui/theme/fonts';
 import { useTheme } from '../ui/theme/ThemeProvider';
-import { nonEmptyText, numberOr } from '../vpn/jsonFields';
+import { nonEmptyText, numberOr } from '../shared/json';
 import { ReferralCard } from './ReferralCard';
 import { ReferralEntryBars } from './ReferralEntryBars';
 import type { InviteeStatus } from './referralRecords';

@@ -1,4 +1,4 @@
-import { isRecord } from '../vpn/jsonFields';
+import { isRecord } from '../shared/json';
 import { FAMILY_DEVICE_LIMIT, type FamilyMember, type FamilySubscription } from './familySlice';
 
 export interface FamilyFigures {

@@ -16,7 +16,7 @@ import {
   requestAccount,
   type ProfileThunkConfig,
 } from '../plans/requestAccount';
-import { isRecord } from '../vpn/jsonFields';
+import { isRecord } from '../shared/json';
 
 export { FAMILY_DEVICE_LIMIT, mapFamilyError } from './familyErrors';
 

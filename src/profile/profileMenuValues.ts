@@ -1,7 +1,7 @@
 import { formatTariffUntil } from '../plans/planTexts';
 import type { ProfileTariff } from '../plans/profileOverviewRecord';
 import type { LocaleContextValue } from '../ui/locale/LocaleProvider';
-import { isRecord, numberOr } from '../vpn/jsonFields';
+import { isRecord, numberOr } from '../shared/json';
 import { FAMILY_DEVICE_LIMIT } from './familyErrors';
 import type { FamilySubscription } from './familySlice';
 

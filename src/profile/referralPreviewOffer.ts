@@ -1,4 +1,4 @@
-import { isRecord, nonEmptyText } from '../vpn/jsonFields';
+import { isRecord, nonEmptyText } from '../shared/json';
 import type { ReferralPreviewResult } from './referralRecords';
 
 const DEFAULT_TOTAL_TRIAL_HOURS = 29;

@@ -1,4 +1,4 @@
-import { isRecord, type JsonRecord } from '../vpn/jsonFields';
+import { isRecord, type JsonRecord } from '../shared/json';
 
 export interface ReferralProgramTerms {
   referrerBonusHours?: number;

@@ -11,7 +11,7 @@ import {
   requestAccount,
   type ProfileThunkConfig,
 } from '../plans/requestAccount';
-import { isRecord, nonEmptyText } from '../vpn/jsonFields';
+import { isRecord, nonEmptyText } from '../shared/json';
 import {
   asText,
   readReferralProfile,

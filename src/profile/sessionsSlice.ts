@@ -11,7 +11,7 @@ import {
   requestAccount,
   type ProfileThunkConfig,
 } from '../plans/requestAccount';
-import { isRecord } from '../vpn/jsonFields';
+import { isRecord } from '../shared/json';
 
 /** Sent back in a revoke exactly as received: a number stays a number. */
 export type SessionId = string | number;

@@ -1,4 +1,12 @@
-import { isRecord, type JsonRecord } from '../vpn/jsonFields';
+import {
+  isRecord,
+  optionalBoolean,
+  optionalInteger,
+  optionalNumber,
+  optionalText,
+  withoutAbsent,
+  type JsonRecord,
+} from '../shared/json';
 
 export type { DownloadProgress } from '../platform/updater';
 
@@ -72,23 +80,6 @@ export function buildAppUpdateEvent(fields: Omit<AppUpdateEvent, 'platform'>): A
   return ordered as AppUpdateEvent;
 }
 
-const integerField = (value: unknown): number | undefined =>
-  typeof value === 'number' && Number.isInteger(value) ? value : undefined;
-
-const finiteField = (value: unknown): number | undefined =>
-  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-
-const textField = (value: unknown): string | undefined =>
-  typeof value === 'string' ? value : undefined;
-
-const booleanField = (value: unknown): boolean | undefined =>
-  typeof value === 'boolean' ? value : undefined;
-
-/** The record without its absent fields, so a release compares and serialises as read. */
-export function withoutAbsent<T extends object>(record: T): T {
-  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;
-}
-
 /** A release record of the service; null when the value is no record at all. */
 export function readAppUpdateInfo(value: unknown): AppUpdateInfo | null {
   if (!isRecord(value)) {
@@ -96,15 +87,15 @@ export function readAppUpdateInfo(value: unknown): AppUpdateInfo | null {
   }
   return withoutAbsent<AppUpdateInfo>({
     updateAvailable: value.updateAvailable === true,
-    releaseId: textField(value.releaseId),
-    versionCode: integerField(value.versionCode),
-    versionName: textField(value.versionName),
-    apkUrl: textField(value.apkUrl),
-    apkSha256: textField(value.apkSha256),
-    apkSizeBytes: finiteField(value.apkSizeBytes),
-    title: textField(value.title),
-    message: textField(value.message),
-    mandatory: booleanField(value.mandatory),
+    releaseId: optionalText(value.releaseId),
+    versionCode: optionalInteger(value.versionCode),
+    versionName: optionalText(value.versionName),
+    apkUrl: optionalText(value.apkUrl),
+    apkSha256: optionalText(value.apkSha256),
+    apkSizeBytes: optionalNumber(value.apkSizeBytes),
+    title: optionalText(value.title),
+    message: optionalText(value.message),
+    mandatory: optionalBoolean(value.mandatory),
   });
 }
 
@@ -117,8 +108,8 @@ export function readCheckAnswer(data: unknown): (JsonRecord & AppUpdateCheckAnsw
   }
   return withoutAbsent({
     ...answer,
-    currentVersionCode: integerField(answer.currentVersionCode),
-    currentVersionName: textField(answer.currentVersionName),
+    currentVersionCode: optionalInteger(answer.currentVersionCode),
+    currentVersionName: optionalText(answer.currentVersionName),
     update,
   });
 }

@@ -1,4 +1,5 @@
-import { withoutAbsent, type AppUpdateInfo } from './appUpdateInfo';
+import { withoutAbsent } from '../shared/json';
+import type { AppUpdateInfo } from './appUpdateInfo';
 import type { NotificationData } from './notificationData';
 
 const UPDATE_NOTICE_DEFAULT_TITLE = 'Доступно обновление';

@@ -2,7 +2,7 @@ import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/tool
 
 import type { AppDispatch, RootState } from '../app/store';
 import { appUpdate, type AppVersionInfo, type DownloadProgress } from '../platform/updater';
-import type { JsonRecord } from '../vpn/jsonFields';
+import type { JsonRecord } from '../shared/json';
 import {
   buildAppUpdateEvent,
   offersNewerRelease,

@@ -2,7 +2,7 @@
  * The support chat's records and their readers. Everything the chat
  * endpoints answer passes through here before it reaches the state.
  */
-import { isRecord, textOr } from '../vpn/jsonFields';
+import { isRecord, textOr } from '../shared/json';
 
 /** The service hands out ids as numbers or texts; the client keys them as text. */
 export type ChatId = string | number;

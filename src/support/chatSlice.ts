@@ -2,7 +2,7 @@ import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/tool
 
 import { apiRequest } from '../api/apiRequest';
 import type { RootState } from '../app/store';
-import { isRecord } from '../vpn/jsonFields';
+import { isRecord } from '../shared/json';
 import { downloadChatAttachment } from './chatAttachment';
 import { mergeMessagesById, sameMessageList } from './chatMerge';
 import {

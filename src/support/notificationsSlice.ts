@@ -2,7 +2,7 @@ import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/tool
 
 import { apiRequest } from '../api/apiRequest';
 import type { AppDispatch, RootState } from '../app/store';
-import { isRecord, numberOr, textOr } from '../vpn/jsonFields';
+import { isRecord, numberOr, textOr } from '../shared/json';
 import { supportLog } from './supportLog';
 import { SUPPORT_PATHS } from './supportPaths';
 

@@ -4,7 +4,7 @@ import { apiRequest } from '../api/apiRequest';
 import { fetchVlessConnect } from './connectSlice';
 import { homeLog } from './homeLog';
 import { HOME_PATHS } from './homePaths';
-import { asRecord, textOr, type JsonRecord } from './jsonFields';
+import { asRecord, textOr, type JsonRecord } from '../shared/json';
 
 /** A record of the account's VPN state, kept as the service sent it. */
 export interface AccountRecordState {

@@ -7,7 +7,7 @@ import {
   textList,
   textOr,
   type JsonRecord,
-} from './jsonFields';
+} from '../shared/json';
 import {
   filterGrpcVlessLinks,
   parseUuidFromVlessLinks,

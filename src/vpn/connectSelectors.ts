@@ -2,7 +2,7 @@ import { createSelector } from '@reduxjs/toolkit';
 
 import type { RootState } from '../app/store';
 import { HOME_PATHS } from './homePaths';
-import { isRecord, numberOr, textList } from './jsonFields';
+import { isRecord, numberOr, textList } from '../shared/json';
 import type { VlessNode } from './vlessNode';
 
 // Shared empty results, so that a missing bundle never yields a new list.

@@ -2,7 +2,7 @@ import { useMemo, useRef } from 'react';
 
 import type { ServerListMode } from '../api/offlineCaches';
 import { useAuthDispatch, useAuthSelector } from '../app/storeAccessors';
-import type { JsonRecord } from './jsonFields';
+import type { JsonRecord } from '../shared/json';
 import { fetchVlessCheck, fetchVlessStatus, fetchVlessTraffic } from './accountSlices';
 import type { ConnectAccess, ConnectSubscription, VlessConnectBundle } from './connectBundle';
 import {
