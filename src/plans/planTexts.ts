@@ -50,24 +50,15 @@ export function sanitizePlanCopy(text: string): string {
     .trim();
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-const numberOf = (value: unknown): number =>
-  typeof value === 'number' && Number.isFinite(value) ? value : 0;
-
 export function mapPlanToCard(plan: CatalogPlan): PlanCardModel {
-  const features = Array.isArray(plan.features) ? plan.features : [];
   return {
-    id: textOf(plan.id),
-    title: sanitizePlanCopy(textOf(plan.title)),
-    subtitle: sanitizePlanCopy(textOf(plan.description)),
-    price: numberOf(plan.priceRub),
-    period: `${numberOf(plan.durationMonths)} мес.`,
-    badge: sanitizePlanCopy(textOf(plan.badge)),
-    features: features
-      .map(textOf)
-      .map(sanitizePlanCopy)
-      .filter(feature => feature !== ''),
+    id: plan.id ?? '',
+    title: sanitizePlanCopy(plan.title ?? ''),
+    subtitle: sanitizePlanCopy(plan.description ?? ''),
+    price: plan.priceRub ?? 0,
+    period: `${plan.durationMonths ?? 0} мес.`,
+    badge: sanitizePlanCopy(plan.badge ?? ''),
+    features: (plan.features ?? []).map(sanitizePlanCopy).filter(feature => feature !== ''),
   };
 }
 

@@ -1,7 +1,7 @@
 import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import { apiRequest } from '../api/apiRequest';
-import type { MessengerProxyStatus } from './messengerProxySlice';
+import type { MessengerProxyStatus } from './messengerProxyRecords';
 import { normalizePlansCatalog } from './normalizePlansCatalog';
 import { profileLog } from './profileLog';
 import { PROFILE_PATHS } from './profilePaths';
@@ -16,10 +16,9 @@ import {
 export interface CatalogPayment {
   provider?: string;
   ozonPayEnabled?: boolean;
-  [field: string]: unknown;
 }
 
-/** One offer, kept as the service sent it: any field may be missing. */
+/** One offer; a field the service left out, or sent as another type, is absent. */
 export interface CatalogPlan {
   /** What a purchase sends to the receipt endpoint. */
   id?: string;
@@ -35,7 +34,6 @@ export interface CatalogPlan {
   priceRub?: number;
   durationMonths?: number;
   features?: string[];
-  [field: string]: unknown;
 }
 
 /** Plan slugs by kind. */
@@ -43,11 +41,6 @@ export interface CatalogPlanGroups {
   vless: string[];
   wlAddon: string[];
   messengerProxy: string[];
-}
-
-/** The service's latency hints; stored, not read. */
-export interface CatalogLatencyHints {
-  [field: string]: unknown;
 }
 
 export interface TariffAccess {
@@ -67,7 +60,8 @@ export interface PlansCatalog {
   /** The service's own records; stored, not read. */
   servers: unknown[];
   recommendedNodeKey: string | null;
-  latency: CatalogLatencyHints;
+  /** The service's latency hints, as sent; stored, not read. */
+  latency: unknown;
   access: TariffAccess;
   messengerProxy: MessengerProxyStatus;
   promo?: unknown;

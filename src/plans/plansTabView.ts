@@ -1,4 +1,4 @@
-import type { MessengerProxyStatus } from './messengerProxySlice';
+import type { MessengerProxyStatus } from './messengerProxyRecords';
 import {
   groupPlansByKind,
   tierIncludesWebVlessSubscription,
@@ -65,8 +65,7 @@ export function plansTabView({
   const context: PlanRuleContext = {
     hasActiveVless,
     wlAllowed: catalogWlAllowed || tariffPlan?.wlAllowed === true,
-    // The catalog's proxy block is taken whole, so its list is checked here.
-    messengerProxySlugs: Array.isArray(messengerProxy?.planSlugs) ? messengerProxy.planSlugs : [],
+    messengerProxySlugs: messengerProxy?.planSlugs ?? [],
     activePlanId: access?.planId ?? text(tariffPlan?.id),
     activePlanSlug: activeSlug,
     activePlanTier: activeTier,
@@ -83,7 +82,7 @@ export function plansTabView({
     activeTier,
     activeTitle,
     proxyActive: messengerProxy?.active === true,
-    proxyExpiry: text(messengerProxy?.expiresAt),
+    proxyExpiry: messengerProxy?.expiresAt ?? null,
     context,
     chipLinkOffered: hasActiveVless && tierIncludesWebVlessSubscription(activeTier),
     sections: PLAN_SECTION_ORDER.map(kind => ({ kind, plans: byKind[kind] })).filter(
