@@ -33,13 +33,18 @@ export function FamilyOwnerView({
   const revoking = useProfileSelector(selectFamilyRevoking);
   const plan = tariff?.plan ?? null;
 
-  const remove = (member: FamilyMember) =>
+  const remove = ({ name, shareId }: FamilyMember) => {
+    // Without a Share ID the service cannot be told whom to remove.
+    if (shareId === undefined) {
+      return;
+    }
     confirmDestructive(
       'Удалить из семьи',
-      `${member.name} потеряет доступ к вашему тарифу.`,
+      `${name} потеряет доступ к вашему тарифу.`,
       'Удалить',
-      () => void dispatch(revokeFamilyMember(member.shareId)),
+      () => void dispatch(revokeFamilyMember(shareId)),
     );
+  };
 
   return (
     <>
@@ -60,9 +65,9 @@ export function FamilyOwnerView({
       {members.length > 0 ? (
         members.map((member, index) => (
           <FamilyMemberCard
-            key={`${String(member.shareId)}-${index}`}
+            key={`${member.shareId ?? ''}-${index}`}
             member={member}
-            revoking={revoking}
+            revoking={revoking || member.shareId === undefined}
             onRemove={remove}
           />
         ))

@@ -1,7 +1,6 @@
 import { formatTariffUntil } from '../plans/planTexts';
 import type { ProfileTariff } from '../plans/profileOverviewRecord';
 import type { LocaleContextValue } from '../ui/locale/LocaleProvider';
-import { isRecord, numberOr } from '../shared/json';
 import { FAMILY_DEVICE_LIMIT } from './familyErrors';
 import type { FamilySubscription } from './familySlice';
 
@@ -22,7 +21,7 @@ export function planRowValue(tariff: ProfileTariff | null, t: Translate): string
   return expiresAt === null ? title : `${title} ${formatTariffUntil(expiresAt)}`;
 }
 
-/** The family row: the family record read defensively, since it is stored as sent. */
+/** The family row. */
 export function familySummary(
   family: FamilySubscription | null,
   tariffActive: boolean,
@@ -30,12 +29,12 @@ export function familySummary(
 ): string {
   if (family?.role === 'owner') {
     return t('profile.familyOwner', {
-      used: numberOr(family.devicesUsed, 0),
-      limit: numberOr(family.deviceLimit, FAMILY_DEVICE_LIMIT),
+      used: family.devicesUsed ?? 0,
+      limit: family.deviceLimit ?? FAMILY_DEVICE_LIMIT,
     });
   }
   const sharedPlan = family?.role === 'member' ? family.sharedPlan : null;
-  const planTitle = isRecord(sharedPlan) ? filledText(sharedPlan.title) : null;
+  const planTitle = filledText(sharedPlan?.title);
   if (planTitle !== null) {
     return t('profile.familyMember', { planTitle });
   }
