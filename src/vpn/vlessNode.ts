@@ -27,7 +27,6 @@ export type LivePings = Readonly<Record<string, number | null | undefined>>;
 /** Hints the service sends about connecting; only the recommended key is read. */
 export interface LatencyHints {
   recommendedNodeKey?: string | null;
-  [field: string]: unknown;
 }
 
 const hasValue = (ping: number | null | undefined): ping is number =>
