@@ -10,9 +10,11 @@ import {
 import { isRecord } from '../shared/json';
 import { profileLog } from './profileLog';
 import {
+  readOverviewAnswer,
   readProfileOverview,
   readProfileTariff,
   readProfileUser,
+  type OverviewAnswer,
   type ProfileOverview,
   type ProfileTariff,
   type ProfileUser,
@@ -52,7 +54,7 @@ const initialState: ProfileDataState = {
 const SIGNED_OUT_MARKERS = ['unauthorized', 'invalid token', '401'];
 
 /** The cached overview, when a failure looks like the network and jammer mode is on. */
-async function cachedOverviewAfter(failure: ApiFailure): Promise<unknown> {
+async function cachedOverviewAfter(failure: ApiFailure): Promise<OverviewAnswer | null> {
   // A failing read of the switch is a failure of the action itself.
   if (!(await isOfflineResilienceEnabled())) {
     return null;
@@ -62,17 +64,18 @@ async function cachedOverviewAfter(failure: ApiFailure): Promise<unknown> {
   }
   try {
     const cached = await loadOfflineProfileCache();
-    return isRecord(cached) ? cached : null;
+    return isRecord(cached) ? readOverviewAnswer(cached) : null;
   } catch {
     return null;
   }
 }
 
 /**
- * The overview as the service sent it; in jammer mode each answer is kept
- * for offline use and a network failure is answered from that copy.
+ * The overview as read from the service's answer; in jammer mode each
+ * answer is kept as sent for offline use and a network failure is
+ * answered from that copy.
  */
-export const fetchProfileOverview = createAsyncThunk<unknown, void, ProfileThunkConfig>(
+export const fetchProfileOverview = createAsyncThunk<OverviewAnswer, void, ProfileThunkConfig>(
   'profile/overview',
   async (_, { getState, rejectWithValue }) => {
     profileLog.info('Fetching profile overview');
@@ -84,7 +87,9 @@ export const fetchProfileOverview = createAsyncThunk<unknown, void, ProfileThunk
       if (stillCurrent() && (await isOfflineResilienceEnabled().catch(() => false))) {
         await saveOfflineProfileCache(result.data).catch(() => undefined);
       }
-      return stillCurrent() ? result.data : answeredForOtherAccount(rejectWithValue);
+      return stillCurrent()
+        ? readOverviewAnswer(result.data)
+        : answeredForOtherAccount(rejectWithValue);
     }
     const cached = await cachedOverviewAfter(result);
     if (!stillCurrent()) {
@@ -129,8 +134,7 @@ export const fetchProfileTariff = createAsyncThunk<ProfileTariff | null, void, P
   },
 );
 
-function storeOverview(state: ProfileDataState, raw: unknown): void {
-  const overview = readProfileOverview(raw);
+function storeOverview(state: ProfileDataState, overview: ProfileOverview): void {
   state.overview = overview;
   state.me = overview.user;
   state.tariff = overview.tariff;
@@ -152,7 +156,7 @@ export const profileDataSlice = createSlice({
     },
     /** A snapshot from the offline cache; the plans catalog is left as it is. */
     restoreProfileOverview: (state, action: PayloadAction<unknown>) => {
-      storeOverview(state, action.payload);
+      storeOverview(state, readProfileOverview(action.payload));
       state.error = null;
     },
   },
@@ -164,7 +168,8 @@ export const profileDataSlice = createSlice({
       })
       .addCase(fetchProfileOverview.fulfilled, (state, action) => {
         state.loading = false;
-        storeOverview(state, action.payload);
+        const { catalogAsSent: _handedOn, ...overview } = action.payload;
+        storeOverview(state, overview);
       })
       .addCase(fetchProfileOverview.rejected, (state, action) => {
         state.loading = false;

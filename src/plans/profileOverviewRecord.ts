@@ -1,19 +1,25 @@
-import { isRecord } from '../shared/json';
+import {
+  idText,
+  isRecord,
+  optionalBoolean,
+  optionalText,
+  textList,
+  withoutAbsent,
+} from '../shared/json';
 import { normalizePlansCatalog } from './normalizePlansCatalog';
 import type { PlansCatalog } from './plansCatalogSlice';
 
-/** The account's user record as the service sent it. */
+/** The account's user record; a field sent as another type than its own is absent. */
 export interface ProfileUser {
   /** Compared with the signed-in session's user id. */
   id?: string;
   name?: string;
   email?: string;
-  /** The five-digit Share ID. */
+  /** The five-digit Share ID, as text even when the service sends a number. */
   shareId?: string;
-  [field: string]: unknown;
 }
 
-/** The current plan as the service sent it. */
+/** The current plan. */
 export interface TariffPlan {
   id?: string;
   slug?: string;
@@ -26,49 +32,76 @@ export interface TariffPlan {
   /** Whitelist exits included. */
   wlAllowed?: boolean;
   features?: string[];
-  [field: string]: unknown;
 }
 
 export interface ProfileTariff {
   /** Only a sent `true` is active. */
   active: boolean;
   plan: TariffPlan | null;
-  [field: string]: unknown;
 }
 
-/** The overview as the service sent it, with its user and tariff read and its catalog normalised. */
+/** The overview with its user and tariff read and its catalog normalised. */
 export interface ProfileOverview {
   user: ProfileUser | null;
   tariff: ProfileTariff | null;
   catalog: PlansCatalog;
-  /** Taken over by the referral state whenever an overview arrives. */
+  /** Handed as sent to the referral state, which reads it whenever an overview arrives. */
   referral?: unknown;
-  [field: string]: unknown;
 }
 
 export function readProfileUser(raw: unknown): ProfileUser | null {
-  return isRecord(raw) ? raw : null;
+  if (!isRecord(raw)) {
+    return null;
+  }
+  return withoutAbsent<ProfileUser>({
+    id: idText(raw.id) ?? undefined,
+    name: optionalText(raw.name),
+    email: optionalText(raw.email),
+    shareId: idText(raw.shareId) ?? undefined,
+  });
+}
+
+function readTariffPlan(raw: unknown): TariffPlan | null {
+  if (!isRecord(raw)) {
+    return null;
+  }
+  return withoutAbsent<TariffPlan>({
+    id: optionalText(raw.id),
+    slug: optionalText(raw.slug),
+    tier: optionalText(raw.tier),
+    title: optionalText(raw.title),
+    status: optionalText(raw.status),
+    expiresAt: optionalText(raw.expiresAt),
+    wlAllowed: optionalBoolean(raw.wlAllowed),
+    features: Array.isArray(raw.features) ? textList(raw.features) : undefined,
+  });
 }
 
 export function readProfileTariff(raw: unknown): ProfileTariff | null {
   if (!isRecord(raw)) {
     return null;
   }
-  return { ...raw, active: raw.active === true, plan: isRecord(raw.plan) ? raw.plan : null };
+  return { active: raw.active === true, plan: readTariffPlan(raw.plan) };
 }
 
 /** The overview record to store, from a fetched answer or a cached snapshot. */
 export function readProfileOverview(raw: unknown): ProfileOverview {
   const source = isRecord(raw) ? raw : {};
-  return {
-    ...source,
+  return withoutAbsent<ProfileOverview>({
     user: readProfileUser(source.user),
     tariff: readProfileTariff(source.tariff),
     catalog: normalizePlansCatalog(source.catalog),
-  };
+    referral: source.referral,
+  });
 }
 
-/** The raw catalog of an overview answer, for copying into the plans catalog. */
-export function overviewCatalog(raw: unknown): unknown {
-  return isRecord(raw) ? raw.catalog : undefined;
+/**
+ * What the overview action fulfils with: the overview as read, and its
+ * catalog as sent, which the overview refresh hands on to the plans
+ * catalog to be normalised there.
+ */
+export type OverviewAnswer = ProfileOverview & { catalogAsSent: unknown };
+
+export function readOverviewAnswer(raw: unknown): OverviewAnswer {
+  return { ...readProfileOverview(raw), catalogAsSent: isRecord(raw) ? raw.catalog : undefined };
 }

@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import type { ProfileTariff } from '../plans/profileOverviewRecord';
 import { formatTariffUntil } from '../plans/planTexts';
 import { useProfileDispatch, useProfileSelector } from '../plans/profileStore';
+import { nonBlankText } from '../shared/json';
 import { SectionLabel } from '../ui/controls/AppTag';
 import { fonts } from '../ui/theme/fonts';
 import { useTheme } from '../ui/theme/ThemeProvider';
@@ -12,9 +13,6 @@ import { FamilyInviteCard } from './FamilyInviteCard';
 import { FamilyMemberCard } from './FamilyMemberCard';
 import { revokeFamilyMember, selectFamilyRevoking, type FamilyMember } from './familySlice';
 import { CardText, CardTitle, InfoCard } from './InfoCard';
-
-const nonBlank = (value: unknown): value is string =>
-  typeof value === 'string' && value.trim() !== '';
 
 /** What the owner of an active, shareable plan manages: the plan, invitations and members. */
 export function FamilyOwnerView({
@@ -50,12 +48,12 @@ export function FamilyOwnerView({
     <>
       <InfoCard testID="family-owner-plan-card">
         <CardBadge label="Ваш тариф — родительский" tone="primary" />
-        <CardTitle>{nonBlank(plan?.title) ? plan.title : 'Активный тариф'}</CardTitle>
-        {nonBlank(plan?.expiresAt) ? (
+        <CardTitle>{nonBlankText(plan?.title) === null ? 'Активный тариф' : plan?.title}</CardTitle>
+        {nonBlankText(plan?.expiresAt) === null ? null : (
           <Text style={[styles.line, { color: colors.text }]}>
-            {formatTariffUntil(plan.expiresAt)}
+            {formatTariffUntil(plan?.expiresAt)}
           </Text>
-        ) : null}
+        )}
         <CardText>
           Приглашённые пользователи получают доступ к этому тарифу, пока он активен.
         </CardText>

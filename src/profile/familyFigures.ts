@@ -20,11 +20,3 @@ export function familyFigures(record: FamilySubscription | null): FamilyFigures 
     members: record?.members ?? [],
   };
 }
-
-/** A Share ID as text, or null when the service sent none. */
-export function shareIdText(value: unknown): string | null {
-  if (typeof value === 'number' && Number.isFinite(value)) {
-    return String(value);
-  }
-  return typeof value === 'string' && value.trim() !== '' ? value : null;
-}

@@ -1,13 +1,14 @@
 import { formatTariffUntil } from '../plans/planTexts';
 import type { ProfileTariff } from '../plans/profileOverviewRecord';
 import type { LocaleContextValue } from '../ui/locale/LocaleProvider';
+import { nonBlankText } from '../shared/json';
 import { FAMILY_DEVICE_LIMIT } from './familyErrors';
 import type { FamilySubscription } from './familySlice';
 
 type Translate = LocaleContextValue['t'];
 
-const filledText = (value: unknown): string | null =>
-  typeof value === 'string' && value.trim() !== '' ? value : null;
+const filledText = (value: string | undefined): string | null =>
+  nonBlankText(value) === null ? null : (value ?? null);
 
 /** The "My plans" row: the active plan with its end date, else the inactive text. */
 export function planRowValue(tariff: ProfileTariff | null, t: Translate): string {

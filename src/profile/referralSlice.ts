@@ -278,12 +278,12 @@ export const referralSlice = createSlice({
           state.error = action.payload ?? PROMO_FAILED;
         }
       })
-      // The overview carries the same block; an overview without it leaves
-      // the profile as it was.
+      // The overview hands on the same block as sent; an overview without it
+      // leaves the profile as it was.
       .addCase(fetchProfileOverview.fulfilled, (state, action) => {
-        const overview = action.payload;
-        if (isRecord(overview) && isRecord(overview.referral)) {
-          state.profile = readReferralProfile(overview.referral);
+        const { referral } = action.payload;
+        if (isRecord(referral)) {
+          state.profile = readReferralProfile(referral);
         }
       });
   },
