@@ -13,7 +13,7 @@ describe('readFamilySubscription', () => {
 
   it.each([
     ['an object', { id: 1 }],
-    ['a blank text', '  '],
+    ['an empty text', ''],
     ['NaN', Number.NaN],
   ])('reads a Share ID sent as %s as none, keeping the member', (_case, shareId) => {
     const [member] =

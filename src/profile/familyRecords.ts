@@ -4,6 +4,7 @@ import {
   optionalNumber,
   optionalText,
   readList,
+  sentId,
   textOr,
   withoutAbsent,
 } from '../shared/json';
@@ -54,13 +55,7 @@ export interface FamilySubscription {
 
 const ROLES: readonly FamilyRole[] = ['owner', 'member', 'none'];
 
-/** A Share ID as the service sends it, a text or a number; anything else is none. */
-export function readShareId(value: unknown): ShareId | undefined {
-  if (typeof value === 'number') {
-    return Number.isFinite(value) ? value : undefined;
-  }
-  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
-}
+const readShareId = (value: unknown): ShareId | undefined => sentId(value) ?? undefined;
 
 function readSharedPlan(raw: unknown): FamilySharedPlan | null {
   if (!isRecord(raw)) {

@@ -83,6 +83,17 @@ export function readList<T>(value: unknown, read: (item: unknown) => T | null | 
   return items;
 }
 
+/**
+ * An id as the service sends it, a number or a text, kept as it came so
+ * that it can be sent back unchanged; none when empty or neither.
+ */
+export function sentId(value: unknown): string | number | null {
+  if (typeof value === 'number') {
+    return Number.isFinite(value) ? value : null;
+  }
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
 /** An id the service sends as a number or as text, as text; none when empty or neither. */
 export function idText(value: unknown): string | null {
   if (typeof value === 'number') {

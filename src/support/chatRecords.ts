@@ -2,7 +2,7 @@
  * The support chat's records and their readers. Everything the chat
  * endpoints answer passes through here before it reaches the state.
  */
-import { isRecord, textOr } from '../shared/json';
+import { isRecord, sentId, textOr } from '../shared/json';
 
 /** The service hands out ids as numbers or texts; the client keys them as text. */
 export type ChatId = string | number;
@@ -49,11 +49,7 @@ export function chatKey(id: ChatId): string {
 }
 
 /** A text or number id; anything else (an empty text, NaN, an object) is none. */
-export function readChatId(value: unknown): ChatId | null {
-  if (typeof value === 'string') return value === '' ? null : value;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  return null;
-}
+export const readChatId: (value: unknown) => ChatId | null = sentId;
 
 export function readSupportTicket(value: unknown): SupportTicket | null {
   if (!isRecord(value)) return null;
