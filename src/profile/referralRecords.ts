@@ -1,4 +1,13 @@
-import { isRecord, type JsonRecord } from '../shared/json';
+import {
+  idText,
+  isRecord,
+  optionalBoolean,
+  optionalNumber,
+  optionalText,
+  readList,
+  withoutAbsent,
+  type JsonRecord,
+} from '../shared/json';
 
 export interface ReferralProgramTerms {
   referrerBonusHours?: number;
@@ -40,7 +49,7 @@ export interface ReferralProfile {
   asInvitee?: InviteeStatus;
 }
 
-/** An invite preview, stored as the service sent it. */
+/** An invite preview; a field of another type than its own is absent. */
 export interface ReferralPreviewResult {
   valid?: boolean;
   /** A code such as "invalid_or_expired". */
@@ -52,29 +61,89 @@ export interface ReferralPreviewResult {
 
 /** Share IDs and links arrive as numbers or texts; both are kept as text. */
 export function asText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+  return idText(value) ?? '';
 }
 
-const BLOCKS = ['program', 'asReferrer', 'asInvitee'] as const;
+function readTerms(raw: unknown): ReferralProgramTerms | undefined {
+  if (!isRecord(raw)) {
+    return undefined;
+  }
+  return withoutAbsent<ReferralProgramTerms>({
+    referrerBonusHours: optionalNumber(raw.referrerBonusHours),
+    inviteeTotalTrialHours: optionalNumber(raw.inviteeTotalTrialHours),
+    inviteeExtraTrialHours: optionalNumber(raw.inviteeExtraTrialHours),
+  });
+}
+
+function readInvite(raw: unknown): ReferralInvite | null {
+  if (!isRecord(raw)) {
+    return null;
+  }
+  return withoutAbsent<ReferralInvite>({
+    inviteeHint: optionalText(raw.inviteeHint),
+    registeredAt: optionalText(raw.registeredAt),
+    bonusGranted: optionalBoolean(raw.bonusGranted),
+    purchasedPaidPlan: optionalBoolean(raw.purchasedPaidPlan),
+    planTitle: optionalText(raw.planTitle),
+  });
+}
+
+function readReferrerStats(raw: unknown): ReferrerStats | undefined {
+  if (!isRecord(raw)) {
+    return undefined;
+  }
+  return withoutAbsent<ReferrerStats>({
+    successfulInvites: optionalNumber(raw.successfulInvites),
+    bonusHoursPerInvite: optionalNumber(raw.bonusHoursPerInvite),
+    estimatedBonusHoursGranted: optionalNumber(raw.estimatedBonusHoursGranted),
+    invites: Array.isArray(raw.invites) ? readList(raw.invites, readInvite) : undefined,
+  });
+}
+
+function readInviteeStatus(raw: unknown): InviteeStatus | undefined {
+  if (!isRecord(raw)) {
+    return undefined;
+  }
+  return withoutAbsent<InviteeStatus>({
+    canApplyReferrer: optionalBoolean(raw.canApplyReferrer),
+    referrerApplied: optionalBoolean(raw.referrerApplied),
+    referrerHint: optionalText(raw.referrerHint),
+    totalTrialHoursWithBonus: optionalNumber(raw.totalTrialHoursWithBonus),
+  });
+}
 
 /**
- * The referral block as the screens read it. Its three blocks are kept as
- * sent when they are records, and left out otherwise, so a reader never
- * meets a text or a list where it expects a record.
+ * The referral block as the screens read it, each field by its type: a
+ * block or a field of another type than its own is left out, so a reader
+ * never meets a text or a list where it expects a record.
  */
 export function readReferralProfile(block: JsonRecord): ReferralProfile {
-  const profile: ReferralProfile = {
+  return withoutAbsent<ReferralProfile>({
     shareId: asText(block.shareId),
+    inviteToken: optionalText(block.inviteToken),
     inviteUrl: asText(block.inviteUrl),
-  };
-  if (typeof block.inviteToken === 'string') {
-    profile.inviteToken = block.inviteToken;
+    program: readTerms(block.program),
+    asReferrer: readReferrerStats(block.asReferrer),
+    asInvitee: readInviteeStatus(block.asInvitee),
+  });
+}
+
+/** An invite preview answer; null when it is no record. */
+export function readReferralPreview(data: unknown): ReferralPreviewResult | null {
+  if (!isRecord(data)) {
+    return null;
   }
-  for (const field of BLOCKS) {
-    const value = block[field];
-    if (isRecord(value)) {
-      Object.assign(profile, { [field]: value });
-    }
-  }
-  return profile;
+  const { invitee } = data;
+  return withoutAbsent<ReferralPreviewResult>({
+    valid: optionalBoolean(data.valid),
+    reason: optionalText(data.reason),
+    referrerHint: optionalText(data.referrerHint),
+    invitee: isRecord(invitee)
+      ? withoutAbsent({
+          totalTrialHours: optionalNumber(invitee.totalTrialHours),
+          extraTrialHours: optionalNumber(invitee.extraTrialHours),
+        })
+      : undefined,
+    program: readTerms(data.program),
+  });
 }

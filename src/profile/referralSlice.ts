@@ -14,6 +14,7 @@ import {
 import { isRecord, nonEmptyText } from '../shared/json';
 import {
   asText,
+  readReferralPreview,
   readReferralProfile,
   type InviteeStatus,
   type ReferralPreviewResult,
@@ -121,7 +122,7 @@ export const fetchReferralPreview = createAsyncThunk<
   if (!result.ok) {
     return rejectWithValue(mapReferralError(result.error));
   }
-  return isRecord(result.data) ? result.data : rejectWithValue(PREVIEW_FAILED);
+  return readReferralPreview(result.data) ?? rejectWithValue(PREVIEW_FAILED);
 });
 
 /**
