@@ -102,6 +102,31 @@ export function idText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
+/** The key under which a read record keeps the fields its reader left unread. */
+export const UNREAD_FIELDS = 'unreadFields';
+
+/** A record the service's word is to keep whole, though the app reads only some of it. */
+export interface KeptWhole {
+  /** The fields the app does not read, as sent; nothing reads them. */
+  unreadFields?: unknown;
+}
+
+/**
+ * The fields of a record that its reader does not read, as they were sent,
+ * for a record the service's word is to keep whole; none when it read them
+ * all. A record read before brings its own along, so reading a stored
+ * record again keeps them as they were.
+ */
+export function unreadFields(raw: JsonRecord, read: readonly string[]): JsonRecord | undefined {
+  const kept: JsonRecord = { ...asRecord(raw[UNREAD_FIELDS]) };
+  for (const [key, value] of Object.entries(raw)) {
+    if (key !== UNREAD_FIELDS && !read.includes(key)) {
+      kept[key] = value;
+    }
+  }
+  return Object.keys(kept).length > 0 ? kept : undefined;
+}
+
 /** The record without the fields that hold nothing, so it compares and serialises as read. */
 export function withoutAbsent<T extends object>(record: T): T {
   return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;

@@ -4,8 +4,9 @@ import {
   optionalInteger,
   optionalNumber,
   optionalText,
+  unreadFields,
   withoutAbsent,
-  type JsonRecord,
+  type KeptWhole,
 } from '../shared/json';
 
 export type { DownloadProgress } from '../platform/updater';
@@ -29,8 +30,8 @@ export interface AppUpdateInfo {
   mandatory?: boolean;
 }
 
-/** The service's answer to an update check. */
-export interface AppUpdateCheckAnswer {
+/** The service's answer to an update check; its further fields go along as sent. */
+export interface AppUpdateCheckAnswer extends KeptWhole {
   /** The installed version code as the service understood it. */
   currentVersionCode?: number;
   currentVersionName?: string;
@@ -100,17 +101,17 @@ export function readAppUpdateInfo(value: unknown): AppUpdateInfo | null {
 }
 
 /** The check answer with its own fields read; null without an `update` record. */
-export function readCheckAnswer(data: unknown): (JsonRecord & AppUpdateCheckAnswer) | null {
+export function readCheckAnswer(data: unknown): AppUpdateCheckAnswer | null {
   const answer = isRecord(data) ? data : {};
   const update = readAppUpdateInfo(answer.update);
   if (!update) {
     return null;
   }
-  return withoutAbsent({
-    ...answer,
+  return withoutAbsent<AppUpdateCheckAnswer>({
     currentVersionCode: optionalInteger(answer.currentVersionCode),
     currentVersionName: optionalText(answer.currentVersionName),
     update,
+    unreadFields: unreadFields(answer, ['currentVersionCode', 'currentVersionName', 'update']),
   });
 }
 
