@@ -3,15 +3,18 @@ import {
   optionalBoolean,
   optionalText,
   textOr,
+  unreadFields,
   withoutAbsent,
   type JsonRecord,
+  type KeptWhole,
 } from '../shared/json';
 
 /**
- * The account's messenger proxy access; also the shape of the catalog's
- * block. A field the service left out, or sent as another type, is absent.
+ * The account's messenger proxy access, kept as received; also the shape of
+ * the catalog's block. A field the service left out, or sent as another
+ * type, is absent.
  */
-export interface MessengerProxyStatus {
+export interface MessengerProxyStatus extends KeptWhole {
   active?: boolean;
   socks5?: boolean;
   http?: boolean;
@@ -46,6 +49,8 @@ const textsOnly = (value: unknown): string[] | undefined =>
     ? value.filter((item): item is string => typeof item === 'string')
     : undefined;
 
+const STATUS_FIELDS = ['active', 'socks5', 'http', 'mtproto', 'planSlugs', 'expiresAt'];
+
 /** A status answer, or the catalog's block: only a record is one. */
 export function readMessengerProxyStatus(data: unknown): MessengerProxyStatus | null {
   if (!isRecord(data)) {
@@ -58,6 +63,7 @@ export function readMessengerProxyStatus(data: unknown): MessengerProxyStatus | 
     mtproto: optionalBoolean(data.mtproto),
     planSlugs: textsOnly(data.planSlugs),
     expiresAt: optionalText(data.expiresAt),
+    unreadFields: unreadFields(data, STATUS_FIELDS),
   });
 }
 

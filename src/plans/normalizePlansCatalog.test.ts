@@ -180,8 +180,11 @@ describe('the plans of a catalog', () => {
   const readPlan = (fields: Record<string, unknown>) =>
     normalizePlansCatalog({ plans: [{ ...sent, ...fields }] }).plans[0];
 
-  it('reads an offer as sent, and leaves out the fields it does not know', () => {
-    expect(readPlan({ currency: 'RUB' })).toStrictEqual(sent);
+  it('reads an offer as sent, keeping the fields it does not read apart', () => {
+    expect(readPlan({ currency: 'RUB' })).toStrictEqual({
+      ...sent,
+      unreadFields: { currency: 'RUB' },
+    });
   });
 
   it.each([

@@ -6,6 +6,7 @@ import {
   readList,
   textList,
   textOrNull,
+  unreadFields,
   withoutAbsent,
   type JsonRecord,
 } from '../shared/json';
@@ -47,6 +48,19 @@ const PLAN_KIND_GROUPS: ReadonlyArray<[kind: string, group: keyof CatalogPlanGro
 
 const isPresent = (value: unknown): boolean => value !== undefined && value !== null;
 
+const PLAN_FIELDS = [
+  'id',
+  'slug',
+  'tier',
+  'planKind',
+  'title',
+  'description',
+  'badge',
+  'priceRub',
+  'durationMonths',
+  'features',
+];
+
 /**
  * One offer, each field read by its type: a slug sent as a number or null
  * is no slug, and the plan is shown as one without it.
@@ -66,6 +80,7 @@ export function readCatalogPlan(raw: unknown): CatalogPlan | null {
     priceRub: optionalNumber(raw.priceRub),
     durationMonths: optionalNumber(raw.durationMonths),
     features: Array.isArray(raw.features) ? textList(raw.features) : undefined,
+    unreadFields: unreadFields(raw, PLAN_FIELDS),
   });
 }
 
@@ -76,6 +91,7 @@ function readPayment(raw: unknown): CatalogPayment {
   return withoutAbsent<CatalogPayment>({
     provider: optionalText(raw.provider),
     ozonPayEnabled: optionalBoolean(raw.ozonPayEnabled),
+    unreadFields: unreadFields(raw, ['provider', 'ozonPayEnabled']),
   });
 }
 

@@ -3,7 +3,9 @@ import {
   nonEmptyText,
   optionalNumber,
   optionalText,
+  unreadFields,
   withoutAbsent,
+  type KeptWhole,
 } from '../shared/json';
 
 /** The statuses the service gives a payment. */
@@ -24,8 +26,11 @@ export const PAYMENT_URL_FIELDS = [
 
 type PaymentUrlField = (typeof PAYMENT_URL_FIELDS)[number];
 
-/** The receipt as the service issued it; a field of another type than its own is absent. */
-export type PaymentReceipt = {
+/**
+ * The receipt as the service issued it, kept whole; a field of another
+ * type than its own is absent.
+ */
+export type PaymentReceipt = KeptWhole & {
   /** Missing when the service sent none: such a receipt cannot be paid. */
   paymentId?: string;
   planTitle?: string;
@@ -33,17 +38,19 @@ export type PaymentReceipt = {
   expiresAt?: string;
 } & Partial<Record<PaymentUrlField, string>>;
 
-/** A confirmation answer as the service sent it, or the mark set from a notice. */
-export interface PaymentConfirmResult {
+/** A confirmation answer as the service sent it, kept whole, or the mark set from a notice. */
+export interface PaymentConfirmResult extends KeptWhole {
   /** One of `PaymentStatus`, or whatever newer status the service sends. */
   status: string;
   message?: string;
   /** "plans", absent or null send the payer back to the Plans tab. */
   redirectTo?: string | null;
-  tariff?: { planSlug?: string };
+  tariff?: KeptWhole & { planSlug?: string };
   /** The payment the answer was asked for; the poll's mark has none. */
   paymentId?: string;
 }
+
+const RECEIPT_FIELDS = ['paymentId', 'planTitle', 'amountRub', 'expiresAt', ...PAYMENT_URL_FIELDS];
 
 /** A receipt answer; a payment id that is not text is dropped, so the receipt cannot be paid. */
 export function readPaymentReceipt(data: unknown): PaymentReceipt | null {
@@ -63,6 +70,7 @@ export function readPaymentReceipt(data: unknown): PaymentReceipt | null {
     amountRub: optionalNumber(data.amountRub),
     expiresAt: optionalText(data.expiresAt),
     ...urls,
+    unreadFields: unreadFields(data, RECEIPT_FIELDS),
   });
 }
 
@@ -80,7 +88,11 @@ export function readPaymentConfirmResult(data: unknown): PaymentConfirmResult | 
     message: optionalText(data.message),
     redirectTo: redirectTo === null ? null : optionalText(redirectTo),
     tariff: isRecord(tariff)
-      ? withoutAbsent({ planSlug: optionalText(tariff.planSlug) })
+      ? withoutAbsent({
+          planSlug: optionalText(tariff.planSlug),
+          unreadFields: unreadFields(tariff, ['planSlug']),
+        })
       : undefined,
+    unreadFields: unreadFields(data, ['status', 'message', 'redirectTo', 'tariff']),
   });
 }

@@ -262,7 +262,7 @@ describe('the selectors', () => {
 });
 
 describe('the payment answers as read', () => {
-  it('keeps each receipt field of its own type, and nothing else', () => {
+  it('keeps each receipt field of its own type, and the fields it does not read apart', () => {
     expect(
       readPaymentReceipt({
         paymentId: 'pay_open',
@@ -274,7 +274,11 @@ describe('the payment answers as read', () => {
         qrUrl: ['https://pay.example/qr'],
         bank: 'ozon',
       }),
-    ).toStrictEqual({ paymentId: 'pay_open', sbpUrl: 'https://pay.example/sbp' });
+    ).toStrictEqual({
+      paymentId: 'pay_open',
+      sbpUrl: 'https://pay.example/sbp',
+      unreadFields: { bank: 'ozon' },
+    });
     expect(readPaymentReceipt({ paymentId: 42 })).toStrictEqual({});
     expect(readPaymentReceipt('pay_open')).toBeNull();
   });
@@ -301,7 +305,7 @@ describe('the payment answers as read', () => {
       status: 'confirmed',
       message: 'Тариф активирован',
       redirectTo: null,
-      tariff: { planSlug: 'socks5' },
+      tariff: { planSlug: 'socks5', unreadFields: { planId: 'plan-socks5' } },
     });
     expect(readPaymentConfirmResult({ status: 1 })).toBeNull();
   });

@@ -1,6 +1,7 @@
 import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import { apiRequest } from '../api/apiRequest';
+import type { KeptWhole } from '../shared/json';
 import type { MessengerProxyStatus } from './messengerProxyRecords';
 import { normalizePlansCatalog } from './normalizePlansCatalog';
 import { profileLog } from './profileLog';
@@ -13,13 +14,13 @@ import {
 } from './requestAccount';
 
 /** Taken whole from the service, so either field may be missing. */
-export interface CatalogPayment {
+export interface CatalogPayment extends KeptWhole {
   provider?: string;
   ozonPayEnabled?: boolean;
 }
 
-/** One offer; a field the service left out, or sent as another type, is absent. */
-export interface CatalogPlan {
+/** One offer, kept whole; a field the service left out, or sent as another type, is absent. */
+export interface CatalogPlan extends KeptWhole {
   /** What a purchase sends to the receipt endpoint. */
   id?: string;
   slug?: string;

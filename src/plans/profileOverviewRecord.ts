@@ -4,13 +4,15 @@ import {
   optionalBoolean,
   optionalText,
   textList,
+  unreadFields,
   withoutAbsent,
+  type KeptWhole,
 } from '../shared/json';
 import { normalizePlansCatalog } from './normalizePlansCatalog';
 import type { PlansCatalog } from './plansCatalogSlice';
 
 /** The account's user record; a field sent as another type than its own is absent. */
-export interface ProfileUser {
+export interface ProfileUser extends KeptWhole {
   /** Compared with the signed-in session's user id. */
   id?: string;
   name?: string;
@@ -20,7 +22,7 @@ export interface ProfileUser {
 }
 
 /** The current plan. */
-export interface TariffPlan {
+export interface TariffPlan extends KeptWhole {
   id?: string;
   slug?: string;
   tier?: string;
@@ -34,14 +36,17 @@ export interface TariffPlan {
   features?: string[];
 }
 
-export interface ProfileTariff {
+export interface ProfileTariff extends KeptWhole {
   /** Only a sent `true` is active. */
   active: boolean;
   plan: TariffPlan | null;
 }
 
-/** The overview with its user and tariff read and its catalog normalised. */
-export interface ProfileOverview {
+/**
+ * The overview with its user and tariff read and its catalog normalised;
+ * every other field is kept as sent.
+ */
+export interface ProfileOverview extends KeptWhole {
   user: ProfileUser | null;
   tariff: ProfileTariff | null;
   catalog: PlansCatalog;
@@ -58,8 +63,20 @@ export function readProfileUser(raw: unknown): ProfileUser | null {
     name: optionalText(raw.name),
     email: optionalText(raw.email),
     shareId: idText(raw.shareId) ?? undefined,
+    unreadFields: unreadFields(raw, ['id', 'name', 'email', 'shareId']),
   });
 }
+
+const TARIFF_PLAN_FIELDS = [
+  'id',
+  'slug',
+  'tier',
+  'title',
+  'status',
+  'expiresAt',
+  'wlAllowed',
+  'features',
+];
 
 function readTariffPlan(raw: unknown): TariffPlan | null {
   if (!isRecord(raw)) {
@@ -74,6 +91,7 @@ function readTariffPlan(raw: unknown): TariffPlan | null {
     expiresAt: optionalText(raw.expiresAt),
     wlAllowed: optionalBoolean(raw.wlAllowed),
     features: Array.isArray(raw.features) ? textList(raw.features) : undefined,
+    unreadFields: unreadFields(raw, TARIFF_PLAN_FIELDS),
   });
 }
 
@@ -81,7 +99,11 @@ export function readProfileTariff(raw: unknown): ProfileTariff | null {
   if (!isRecord(raw)) {
     return null;
   }
-  return { active: raw.active === true, plan: readTariffPlan(raw.plan) };
+  return withoutAbsent<ProfileTariff>({
+    active: raw.active === true,
+    plan: readTariffPlan(raw.plan),
+    unreadFields: unreadFields(raw, ['active', 'plan']),
+  });
 }
 
 /** The overview record to store, from a fetched answer or a cached snapshot. */
@@ -92,6 +114,7 @@ export function readProfileOverview(raw: unknown): ProfileOverview {
     tariff: readProfileTariff(source.tariff),
     catalog: normalizePlansCatalog(source.catalog),
     referral: source.referral,
+    unreadFields: unreadFields(source, ['user', 'tariff', 'catalog', 'referral']),
   });
 }
 

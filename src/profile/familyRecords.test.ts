@@ -46,3 +46,18 @@ describe('readFamilySubscription', () => {
     expect(readFamilySubscription(['owner'])).toBeNull();
   });
 });
+
+describe('what the family record carries beyond the read fields', () => {
+  it('is kept as sent at each level, and read again as it was', () => {
+    const record = readFamilySubscription({
+      role: 'member',
+      plan: 'family-3',
+      sharedPlan: { title: 'PRO', tier: 'elit' },
+      members: [{ shareId: '39472', name: 'Анна', phone: '+7' }],
+    });
+    expect(record?.unreadFields).toEqual({ plan: 'family-3' });
+    expect(record?.sharedPlan?.unreadFields).toEqual({ tier: 'elit' });
+    expect(record?.members[0]?.unreadFields).toEqual({ phone: '+7' });
+    expect(readFamilySubscription(JSON.parse(JSON.stringify(record)))).toStrictEqual(record);
+  });
+});

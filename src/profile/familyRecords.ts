@@ -6,14 +6,16 @@ import {
   readList,
   sentId,
   textOr,
+  unreadFields,
   withoutAbsent,
+  type KeptWhole,
 } from '../shared/json';
 
 /** Sent back to the service exactly as received. */
 export type ShareId = string | number;
 
 /** The owner's plan as a member sees it. */
-export interface FamilySharedPlan {
+export interface FamilySharedPlan extends KeptWhole {
   title: string;
   ownerName: string;
   ownerShareId?: ShareId;
@@ -22,7 +24,7 @@ export interface FamilySharedPlan {
   expiresAt?: string;
 }
 
-export interface FamilyMember {
+export interface FamilyMember extends KeptWhole {
   /** Absent when the service sent none that can be sent back. */
   shareId?: ShareId;
   name: string;
@@ -41,8 +43,9 @@ export type FamilyRole = 'owner' | 'member' | 'none';
 /**
  * The family record, each field read by its type: a field the service
  * sent as another type reads as absent, and the readers' defaults apply.
+ * What it carries beyond these fields is kept as sent.
  */
-export interface FamilySubscription {
+export interface FamilySubscription extends KeptWhole {
   role: FamilyRole;
   canInvite: boolean;
   ownerPlanActive: boolean;
@@ -54,6 +57,28 @@ export interface FamilySubscription {
 }
 
 const ROLES: readonly FamilyRole[] = ['owner', 'member', 'none'];
+
+const FAMILY_FIELDS = [
+  'role',
+  'canInvite',
+  'ownerPlanActive',
+  'deviceLimit',
+  'devicesUsed',
+  'sharedPlan',
+  'members',
+];
+
+const MEMBER_FIELDS = [
+  'shareId',
+  'name',
+  'email',
+  'sharedVia',
+  'vlessShared',
+  'devicesConnected',
+  'joinedAt',
+  'lastConnectedAt',
+  'active',
+];
 
 const readShareId = (value: unknown): ShareId | undefined => sentId(value) ?? undefined;
 
@@ -67,6 +92,7 @@ function readSharedPlan(raw: unknown): FamilySharedPlan | null {
     ownerShareId: readShareId(raw.ownerShareId),
     status: textOr(raw.status),
     expiresAt: optionalText(raw.expiresAt),
+    unreadFields: unreadFields(raw, ['title', 'ownerName', 'ownerShareId', 'status', 'expiresAt']),
   });
 }
 
@@ -84,6 +110,7 @@ function readMember(raw: unknown): FamilyMember | null {
     joinedAt: optionalText(raw.joinedAt),
     lastConnectedAt: optionalText(raw.lastConnectedAt),
     active: raw.active === true,
+    unreadFields: unreadFields(raw, MEMBER_FIELDS),
   });
 }
 
@@ -101,5 +128,6 @@ export function readFamilySubscription(data: unknown): FamilySubscription | null
     devicesUsed: optionalNumber(data.devicesUsed),
     sharedPlan: readSharedPlan(data.sharedPlan),
     members: readList(data.members, readMember),
+    unreadFields: unreadFields(data, FAMILY_FIELDS),
   });
 }

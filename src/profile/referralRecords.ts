@@ -5,17 +5,19 @@ import {
   optionalNumber,
   optionalText,
   readList,
+  unreadFields,
   withoutAbsent,
   type JsonRecord,
+  type KeptWhole,
 } from '../shared/json';
 
-export interface ReferralProgramTerms {
+export interface ReferralProgramTerms extends KeptWhole {
   referrerBonusHours?: number;
   inviteeTotalTrialHours?: number;
   inviteeExtraTrialHours?: number;
 }
 
-export interface ReferralInvite {
+export interface ReferralInvite extends KeptWhole {
   /** Masked; may begin with "**". */
   inviteeHint?: string;
   registeredAt?: string;
@@ -24,7 +26,7 @@ export interface ReferralInvite {
   planTitle?: string;
 }
 
-export interface ReferrerStats {
+export interface ReferrerStats extends KeptWhole {
   successfulInvites?: number;
   /** Wins over the programme's terms. */
   bonusHoursPerInvite?: number;
@@ -32,7 +34,7 @@ export interface ReferrerStats {
   invites?: ReferralInvite[];
 }
 
-export interface InviteeStatus {
+export interface InviteeStatus extends KeptWhole {
   canApplyReferrer?: boolean;
   referrerApplied?: boolean;
   referrerHint?: string;
@@ -40,7 +42,7 @@ export interface InviteeStatus {
 }
 
 /** The user's referral block; the Share ID and the link are always text. */
-export interface ReferralProfile {
+export interface ReferralProfile extends KeptWhole {
   shareId: string;
   inviteToken?: string;
   inviteUrl: string;
@@ -50,12 +52,12 @@ export interface ReferralProfile {
 }
 
 /** An invite preview; a field of another type than its own is absent. */
-export interface ReferralPreviewResult {
+export interface ReferralPreviewResult extends KeptWhole {
   valid?: boolean;
   /** A code such as "invalid_or_expired". */
   reason?: string;
   referrerHint?: string;
-  invitee?: { totalTrialHours?: number; extraTrialHours?: number };
+  invitee?: KeptWhole & { totalTrialHours?: number; extraTrialHours?: number };
   program?: ReferralProgramTerms;
 }
 
@@ -72,6 +74,11 @@ function readTerms(raw: unknown): ReferralProgramTerms | undefined {
     referrerBonusHours: optionalNumber(raw.referrerBonusHours),
     inviteeTotalTrialHours: optionalNumber(raw.inviteeTotalTrialHours),
     inviteeExtraTrialHours: optionalNumber(raw.inviteeExtraTrialHours),
+    unreadFields: unreadFields(raw, [
+      'referrerBonusHours',
+      'inviteeTotalTrialHours',
+      'inviteeExtraTrialHours',
+    ]),
   });
 }
 
@@ -85,6 +92,13 @@ function readInvite(raw: unknown): ReferralInvite | null {
     bonusGranted: optionalBoolean(raw.bonusGranted),
     purchasedPaidPlan: optionalBoolean(raw.purchasedPaidPlan),
     planTitle: optionalText(raw.planTitle),
+    unreadFields: unreadFields(raw, [
+      'inviteeHint',
+      'registeredAt',
+      'bonusGranted',
+      'purchasedPaidPlan',
+      'planTitle',
+    ]),
   });
 }
 
@@ -97,6 +111,12 @@ function readReferrerStats(raw: unknown): ReferrerStats | undefined {
     bonusHoursPerInvite: optionalNumber(raw.bonusHoursPerInvite),
     estimatedBonusHoursGranted: optionalNumber(raw.estimatedBonusHoursGranted),
     invites: Array.isArray(raw.invites) ? readList(raw.invites, readInvite) : undefined,
+    unreadFields: unreadFields(raw, [
+      'successfulInvites',
+      'bonusHoursPerInvite',
+      'estimatedBonusHoursGranted',
+      'invites',
+    ]),
   });
 }
 
@@ -109,13 +129,20 @@ function readInviteeStatus(raw: unknown): InviteeStatus | undefined {
     referrerApplied: optionalBoolean(raw.referrerApplied),
     referrerHint: optionalText(raw.referrerHint),
     totalTrialHoursWithBonus: optionalNumber(raw.totalTrialHoursWithBonus),
+    unreadFields: unreadFields(raw, [
+      'canApplyReferrer',
+      'referrerApplied',
+      'referrerHint',
+      'totalTrialHoursWithBonus',
+    ]),
   });
 }
 
 /**
  * The referral block as the screens read it, each field by its type: a
  * block or a field of another type than its own is left out, so a reader
- * never meets a text or a list where it expects a record.
+ * never meets a text or a list where it expects a record. What the
+ * service sends beyond the read fields is kept as sent.
  */
 export function readReferralProfile(block: JsonRecord): ReferralProfile {
   return withoutAbsent<ReferralProfile>({
@@ -125,6 +152,14 @@ export function readReferralProfile(block: JsonRecord): ReferralProfile {
     program: readTerms(block.program),
     asReferrer: readReferrerStats(block.asReferrer),
     asInvitee: readInviteeStatus(block.asInvitee),
+    unreadFields: unreadFields(block, [
+      'shareId',
+      'inviteToken',
+      'inviteUrl',
+      'program',
+      'asReferrer',
+      'asInvitee',
+    ]),
   });
 }
 
@@ -142,8 +177,10 @@ export function readReferralPreview(data: unknown): ReferralPreviewResult | null
       ? withoutAbsent({
           totalTrialHours: optionalNumber(invitee.totalTrialHours),
           extraTrialHours: optionalNumber(invitee.extraTrialHours),
+          unreadFields: unreadFields(invitee, ['totalTrialHours', 'extraTrialHours']),
         })
       : undefined,
     program: readTerms(data.program),
+    unreadFields: unreadFields(data, ['valid', 'reason', 'referrerHint', 'invitee', 'program']),
   });
 }

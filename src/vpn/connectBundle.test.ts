@@ -16,7 +16,7 @@ const node = (nodeKey: string, fields: Record<string, unknown> = {}) => ({
 });
 
 describe('normalizeVlessConnectPayload', () => {
-  it('reads the current shape into the bundle, leaving out the fields it does not read', () => {
+  it('reads the current shape into the bundle, keeping the fields it does not read apart', () => {
     const bundle = normalizeVlessConnectPayload({
       user: { id: 'usr_1' },
       tariff: { active: true, plan: 'elit' },
@@ -65,8 +65,8 @@ describe('normalizeVlessConnectPayload', () => {
       routing: { bypassIps: ['203.0.113.1'], routing: { rules: [] } },
     });
     expect(bundle.nodes[0]?.link).toBe(grpcLink('de.velmora.app'));
-    expect(bundle).not.toHaveProperty('promo');
-    expect(bundle.access).not.toHaveProperty('extra');
+    expect(bundle.unreadFields).toEqual({ promo: 'kept' });
+    expect(bundle.access.unreadFields).toEqual({ extra: 1 });
   });
 
   it('reads each field of the current shape by its type, a wrong type costing that field alone', () => {
@@ -83,7 +83,7 @@ describe('normalizeVlessConnectPayload', () => {
       routing: { bypassIps: '203.0.113.1', routing: { rules: 'all' } },
     });
     expect(bundle).toStrictEqual({
-      user: {},
+      user: { unreadFields: { name: 'Мария' } },
       access: {
         canConnect: false,
         subscriptionActive: false,
@@ -118,7 +118,22 @@ describe('normalizeVlessConnectPayload', () => {
       wlAllowed: false,
     });
     expect(bundle).not.toHaveProperty('promo');
+    expect(bundle).not.toHaveProperty('unreadFields');
     expect(bundle.tariff).toEqual({ active: true, plan: null });
+  });
+
+  it('reads a bundle kept in the offline cache again as the same bundle', () => {
+    const bundle = normalizeVlessConnectPayload({
+      user: { id: 'usr_1', name: 'Мария' },
+      access: { canConnect: true, planTier: 'elit', extra: 1 },
+      nodes: [node('germany', { link: grpcLink('de.velmora.app'), owner: 'ops' })],
+      subscription: { subId: 's1', links: [grpcLink('a.velmora.app')], note: 'x' },
+      latency: { recommendedNodeKey: 'germany', hints: [] },
+      routing: { bypassIps: ['203.0.113.1'], routing: { rules: [{ type: 'field' }] } },
+      promo: 'kept',
+    });
+    const cached: unknown = JSON.parse(JSON.stringify(bundle));
+    expect(normalizeVlessConnectPayload(cached)).toStrictEqual(bundle);
   });
 
   it('reads an older answer without vless as an account that may not connect', () => {

@@ -8,8 +8,10 @@ import {
   optionalText,
   textList,
   textOr,
+  unreadFields,
   withoutAbsent,
   type JsonRecord,
+  type KeptWhole,
 } from '../shared/json';
 import {
   filterGrpcVlessLinks,
@@ -19,7 +21,7 @@ import {
 import type { LatencyHints, VlessNode } from './vlessNode';
 
 /** What the account may use now. */
-export interface ConnectAccess {
+export interface ConnectAccess extends KeptWhole {
   canConnect: boolean;
   subscriptionActive: boolean;
   planSlug: string | null;
@@ -28,7 +30,7 @@ export interface ConnectAccess {
   wlAllowed: boolean;
 }
 
-export interface ConnectSubscription {
+export interface ConnectSubscription extends KeptWhole {
   subId?: string;
   subUrl?: string;
   subUrlV2?: string;
@@ -38,7 +40,7 @@ export interface ConnectSubscription {
   wlLinks: string[];
 }
 
-export interface ConnectRouting {
+export interface ConnectRouting extends KeptWhole {
   /** IPv4 addresses routed around the tunnel. */
   bypassIps?: string[];
   /** The Xray routing rules, handed to the configuration unchanged. */
@@ -46,12 +48,16 @@ export interface ConnectRouting {
 }
 
 /** The account as the connect answer names it; only its id is read. */
-export interface ConnectUser {
+export interface ConnectUser extends KeptWhole {
   id?: string;
 }
 
-/** The normalised answer of the connect endpoint: everything a tunnel to a service node is built from. */
-export interface VlessConnectBundle {
+/**
+ * The normalised answer of the connect endpoint: everything a tunnel to a
+ * service node is built from. What the service sends beyond it is kept as
+ * sent, unread.
+ */
+export interface VlessConnectBundle extends KeptWhole {
   user: ConnectUser;
   /** The service's tariff record, as sent; stored, not read. */
   tariff?: unknown;
@@ -67,6 +73,42 @@ export interface VlessConnectBundle {
   wlAllowed?: boolean;
   routing?: ConnectRouting | null;
 }
+
+const NODE_FIELDS = [
+  'nodeKey',
+  'countryCode',
+  'country',
+  'city',
+  'flag',
+  'tier',
+  'pingMs',
+  'load',
+  'loadPercent',
+  'accessible',
+  'connectable',
+  'recommended',
+  'grpcServiceName',
+  'publicHost',
+  'publicPort',
+  'link',
+  'linkReady',
+];
+
+const BUNDLE_FIELDS = [
+  'user',
+  'tariff',
+  'access',
+  'nodes',
+  'subscription',
+  'vlessUuid',
+  'linksByNodeKey',
+  'trafficUrl',
+  'defaultNodeKey',
+  'recommendedNodeKey',
+  'latency',
+  'wlAllowed',
+  'routing',
+];
 
 /** A node of the service, its fields read by type; null without a node key. */
 export function readVlessNode(raw: unknown): VlessNode | null {
@@ -95,6 +137,7 @@ export function readVlessNode(raw: unknown): VlessNode | null {
     publicPort: numberOr(raw.publicPort),
     link: nonEmptyText(raw.link) ?? undefined,
     linkReady: optionalBoolean(raw.linkReady),
+    unreadFields: unreadFields(raw, NODE_FIELDS),
   });
 }
 
@@ -140,12 +183,23 @@ function readSubscription(value: unknown): ConnectSubscription | null {
     subUrlV2Wl: url(value.subUrlV2Wl),
     links: filterGrpcVlessLinks(textList(value.links)),
     wlLinks: filterGrpcVlessLinks(textList(value.wlLinks)),
+    unreadFields: unreadFields(value, [
+      'subId',
+      'subUrl',
+      'subUrlV2',
+      'subUrlV2Wl',
+      'links',
+      'wlLinks',
+    ]),
   });
 }
 
 function readLatencyHints(value: unknown): LatencyHints | null {
   return isRecord(value)
-    ? withoutAbsent<LatencyHints>({ recommendedNodeKey: optionalText(value.recommendedNodeKey) })
+    ? withoutAbsent<LatencyHints>({
+        recommendedNodeKey: optionalText(value.recommendedNodeKey),
+        unreadFields: unreadFields(value, ['recommendedNodeKey']),
+      })
     : null;
 }
 
@@ -159,6 +213,7 @@ function readRouting(value: unknown): ConnectRouting | null {
   return withoutAbsent<ConnectRouting>({
     bypassIps: Array.isArray(value.bypassIps) ? textList(value.bypassIps) : undefined,
     routing: Array.isArray(rules) ? { rules: Array.from<unknown>(rules) } : undefined,
+    unreadFields: unreadFields(value, ['bypassIps', 'routing']),
   });
 }
 
@@ -179,14 +234,22 @@ function buildLinksByNodeKey(nodes: readonly VlessNode[], sent: unknown): Record
 }
 
 function readAccess(sent: JsonRecord, wlAllowed: unknown): ConnectAccess {
-  return {
+  return withoutAbsent<ConnectAccess>({
     canConnect: sent.canConnect === true,
     subscriptionActive: sent.subscriptionActive === true,
     planSlug: nonEmptyText(sent.planSlug),
     planTier: nonEmptyText(sent.planTier),
     expiresAt: nonEmptyText(sent.expiresAt),
     wlAllowed: wlAllowed === true,
-  };
+    unreadFields: unreadFields(sent, [
+      'canConnect',
+      'subscriptionActive',
+      'planSlug',
+      'planTier',
+      'expiresAt',
+      'wlAllowed',
+    ]),
+  });
 }
 
 /** The older answer shape keeps its access facts in `vless`. */
@@ -196,8 +259,8 @@ function isCurrentShape(data: JsonRecord): boolean {
 
 /**
  * Reads the connect answer of either shape into one bundle, each field by
- * its type; junk gives empty, safe values, and fields nothing reads are
- * left out.
+ * its type; junk gives empty, safe values. The current shape's further
+ * fields go along as sent; the older shape's are dropped.
  */
 export function normalizeVlessConnectPayload(answer: unknown): VlessConnectBundle {
   const data = asRecord(answer);
@@ -213,7 +276,10 @@ export function normalizeVlessConnectPayload(answer: unknown): VlessConnectBundl
   const recommendedKey = nonEmptyText(data.recommendedNodeKey);
   const user = asRecord(data.user);
   const common = {
-    user: withoutAbsent<ConnectUser>({ id: optionalText(user.id) }),
+    user: withoutAbsent<ConnectUser>({
+      id: optionalText(user.id),
+      unreadFields: unreadFields(user, ['id']),
+    }),
     nodes,
     subscription,
     linksByNodeKey,
@@ -232,6 +298,7 @@ export function normalizeVlessConnectPayload(answer: unknown): VlessConnectBundl
       latency: data.latency === null ? null : (readLatencyHints(data.latency) ?? undefined),
       wlAllowed: optionalBoolean(data.wlAllowed),
       routing: data.routing === null ? null : (readRouting(data.routing) ?? undefined),
+      unreadFields: unreadFields(data, BUNDLE_FIELDS),
     });
   }
   const vless = asRecord(data.vless);

@@ -1,5 +1,7 @@
+import type { KeptWhole } from '../shared/json';
+
 /** One server node as the service sends it; `link` and `linkReady` may be filled in later. */
-export interface VlessNode {
+export interface VlessNode extends KeptWhole {
   nodeKey: string;
   countryCode: string;
   country: string;
@@ -25,7 +27,7 @@ export interface VlessNode {
 export type LivePings = Readonly<Record<string, number | null | undefined>>;
 
 /** Hints the service sends about connecting; only the recommended key is read. */
-export interface LatencyHints {
+export interface LatencyHints extends KeptWhole {
   recommendedNodeKey?: string | null;
 }
 
