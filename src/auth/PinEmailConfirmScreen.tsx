@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 
 import { API_ERRORS } from '../api/apiContract';
 import { mapAuthError, parseResendCooldownSeconds } from '../api/authErrors';
-import type { ShareId } from '../api/authSession';
 import type { RootStackScreenProps } from '../app/navigation/routes';
 import { useAuthDispatch, useAuthSelector } from '../app/storeAccessors';
 import { AppButton } from '../ui/controls/AppButton';
@@ -23,10 +22,6 @@ const SEND_FAILED = 'Resend code error';
 
 // Either way there is no registration to go on with: the e-mail step decides again.
 const BACK_TO_LOGIN = new Set<string>([API_ERRORS.accountAlreadyExists, API_ERRORS.userNotFound]);
-
-function shareIdOf(value: unknown): ShareId | null {
-  return typeof value === 'string' || typeof value === 'number' ? value : null;
-}
 
 /** A cooldown not stored only means the next step may offer a resend early. */
 async function storeCooldown(email: string, seconds: number): Promise<void> {
@@ -98,7 +93,7 @@ export function PinEmailConfirmScreen({
         email,
         name,
         isExistingAccount: false,
-        shareId: shareIdOf(registered.payload.shareId),
+        shareId: registered.payload.shareId ?? null,
       });
     }
   };

@@ -17,7 +17,17 @@ import { saveStoredAuth } from '../api/storedAuth';
 import { saveToken } from '../api/tokenStore';
 import type { AppDispatch, RootState } from '../app/store';
 import { touchAccountSession } from '../profile/sessionsSlice';
-import { idText, nonBlankText } from '../shared/json';
+import {
+  idText,
+  isRecord,
+  nonBlankText,
+  nonEmptyText,
+  sentId,
+  textOrNull,
+  unreadFields,
+  withoutAbsent,
+  type KeptWhole,
+} from '../shared/json';
 import type { AccountBlockSource, AccountBlockStatus } from './accountBlockSlice';
 import { sameUserId } from './accountBlockText';
 
@@ -32,9 +42,11 @@ export interface AcceptAccountUnblockArgs {
   userId?: string | null;
 }
 
-/** What an accepted unblock gives back, less the new token, which went to the token store. */
-export interface AccountUnblockResult {
-  [field: string]: unknown;
+/**
+ * What an accepted unblock gives back, less the new token, which went to
+ * the token store; kept whole.
+ */
+export interface AccountUnblockResult extends KeptWhole {
   userId?: string;
   shareId?: ShareId;
   name?: string;
@@ -43,15 +55,6 @@ export interface AccountUnblockResult {
 }
 
 const BLOCK_STATUS_USER_MISMATCH = 'Block status user mismatch';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-
-const textOrUndefined = (value: unknown): string | undefined =>
-  typeof value === 'string' && value !== '' ? value : undefined;
 
 const signedUserId = (state: RootState) => nonBlankText(state.auth.authTokens.session?.userId);
 
@@ -137,18 +140,15 @@ export const fetchAccountBlockStatus = createAsyncThunk<
     });
     return rejectWithValue(BLOCK_STATUS_USER_MISMATCH);
   }
-  const status: AccountBlockStatus = {
-    ...data,
+  const status = withoutAbsent<AccountBlockStatus>({
+    userId: answerUserId ?? undefined,
     blocked: data.blocked,
     reason: textOrNull(data.reason),
     blockedAt: textOrNull(data.blockedAt),
     source: args?.source ?? 'poll',
-  };
-  delete status.userId;
-  return fulfillWithValue(
-    answerUserId === null ? status : { ...status, userId: answerUserId },
-    meta,
-  );
+    unreadFields: unreadFields(data, ['userId', 'blocked', 'reason', 'blockedAt', 'source']),
+  });
+  return fulfillWithValue(status, meta);
 });
 
 interface UnblockAnswer {
@@ -160,18 +160,15 @@ function readUnblockAnswer(data: unknown): UnblockAnswer | null {
   if (!isRecord(data) || typeof data.token !== 'string' || data.token === '') {
     return null;
   }
-  const { token, ...rest } = data;
-  const shareId =
-    typeof rest.shareId === 'string' || typeof rest.shareId === 'number' ? rest.shareId : undefined;
-  const result: AccountUnblockResult = {
-    ...rest,
-    userId: nonBlankText(idText(rest.userId)) ?? undefined,
-    shareId,
-    name: textOrUndefined(rest.name),
-    email: textOrUndefined(rest.email),
-    reason: textOrNull(rest.reason),
-  };
-  return { token, result };
+  const result = withoutAbsent<AccountUnblockResult>({
+    userId: nonBlankText(idText(data.userId)) ?? undefined,
+    shareId: sentId(data.shareId) ?? undefined,
+    name: nonEmptyText(data.name) ?? undefined,
+    email: nonEmptyText(data.email) ?? undefined,
+    reason: textOrNull(data.reason),
+    unreadFields: unreadFields(data, ['token', 'userId', 'shareId', 'name', 'email', 'reason']),
+  });
+  return { token: data.token, result };
 }
 
 /** Back to the signed-out guest, so no user token stays behind a signed-out screen. */

@@ -3,7 +3,7 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import { logoutUser, setAuthenticatedFromLogin } from '../api/authTokensSlice';
 import type { RootState } from '../app/store';
 import type { NotificationData } from '../support/notificationData';
-import { nonBlankText } from '../shared/json';
+import { nonBlankText, type KeptWhole } from '../shared/json';
 import { acceptAccountUnblock, fetchAccountBlockStatus } from './accountBlockActions';
 import { sameUserId } from './accountBlockText';
 
@@ -12,9 +12,8 @@ export type AccountBanModalKind = 'blocked' | 'unblocked';
 /** Where the last applied status or block came from. */
 export type AccountBlockSource = 'login' | 'bootstrap' | 'poll' | 'notification' | 'api';
 
-/** The service's block status of one account, as sent, with where the check came from. */
-export interface AccountBlockStatus {
-  [field: string]: unknown;
+/** The service's block status of one account, kept whole, with where the check came from. */
+export interface AccountBlockStatus extends KeptWhole {
   /** Absent when the service named no account. */
   userId?: string;
   blocked: boolean;

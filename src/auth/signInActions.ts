@@ -31,7 +31,14 @@ import {
   selectCanApplyReferrer,
 } from '../profile/referralSlice';
 import { touchAccountSession } from '../profile/sessionsSlice';
-import { idText, isRecord, nonBlankText } from '../shared/json';
+import {
+  idText,
+  isRecord,
+  nonBlankText,
+  textOr,
+  unreadFields,
+  withoutAbsent,
+} from '../shared/json';
 import { fetchAccountBlockStatus } from './accountBlockActions';
 import { applyAccountBlockLocal } from './accountBlockSlice';
 import type { LoginAnswer } from './loginSlice';
@@ -81,7 +88,7 @@ interface TokenAnswer {
   token: string;
   fields: AccountFields;
   /** The answer as sent, less its token, which went to the token store. */
-  rest: Record<string, unknown>;
+  kept: RegisterAnswer;
 }
 
 const presentText = (value: unknown): string | undefined =>
@@ -96,15 +103,18 @@ function readTokenAnswer(data: unknown): TokenAnswer | null {
   if (!isRecord(data) || typeof data.token !== 'string' || data.token === '') {
     return null;
   }
-  const { token, ...rest } = data;
+  const { token } = data;
   return {
     token,
-    rest,
+    kept: withoutAbsent<RegisterAnswer>({
+      shareId: shareIdOf(data.shareId),
+      unreadFields: unreadFields(data, ['token', 'shareId']),
+    }),
     fields: {
-      userId: presentText(idText(rest.userId)),
-      shareId: shareIdOf(rest.shareId),
-      name: presentText(rest.name),
-      email: presentText(rest.email),
+      userId: presentText(idText(data.userId)),
+      shareId: shareIdOf(data.shareId),
+      name: presentText(data.name),
+      email: presentText(data.email),
     },
   };
 }
@@ -113,15 +123,20 @@ function readCheckEmailResult(data: unknown): CheckEmailResult | null {
   if (!isRecord(data)) {
     return null;
   }
-  const shareId = data.shareId;
-  return {
-    ...data,
+  return withoutAbsent<CheckEmailResult>({
     exists: data.exists === true,
-    name: typeof data.name === 'string' ? data.name : '',
+    name: textOr(data.name),
     emailVerified: data.emailVerified === true,
-    shareId: typeof shareId === 'string' || typeof shareId === 'number' ? String(shareId) : '',
+    shareId: idText(data.shareId) ?? '',
     deviceRegistrationBlocked: data.deviceRegistrationBlocked === true,
-  };
+    unreadFields: unreadFields(data, [
+      'exists',
+      'name',
+      'emailVerified',
+      'shareId',
+      'deviceRegistrationBlocked',
+    ]),
+  });
 }
 
 /** A block reason as text: the service may send a number. */
@@ -368,7 +383,7 @@ export const registerAccount = createSignInThunk<RegisterAnswer, RegisterAccount
       await saveStoredAuth({ token, kind: 'guest', session });
       await setAuthFlowEmail(fields.email ?? args.email);
       dispatch(setPendingRegistration({ token, session }));
-      return answer.rest;
+      return answer.kept;
     } catch (error) {
       authLog.warn('Registration failed', { error: String(error) });
       return rejectWithValue(REGISTER_FAILED);
@@ -422,7 +437,7 @@ export const confirmEmailCode = createSignInThunk<RegisterAnswer, ConfirmEmailCo
       return rejectWithValue(stopped);
     }
     void dispatch(touchAccountSession());
-    return answer.rest;
+    return answer.kept;
   },
 );
 
@@ -475,6 +490,6 @@ export const loginWithQuickCode = createSignInThunk<LoginAnswer, QuickCodeLoginA
     }
     void dispatch(touchAccountSession());
     await applyPendingReferralQuietly({ dispatch, getState });
-    return answer.rest;
+    return answer.kept;
   },
 );

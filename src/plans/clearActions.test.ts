@@ -53,7 +53,7 @@ import {
   type ProfileUser,
 } from './profileDataSlice';
 
-const record = { kept: 'as sent' };
+const record = { unreadFields: { kept: 'as sent' } };
 
 const proxyStatus: MessengerProxyStatus = {
   active: true,
