@@ -149,7 +149,7 @@ export const fetchLatestTicketMessages = createChatThunk<
     const meta = generationOf(getState());
     supportLog.debug('Fetching latest ticket messages', { ticketId });
     const query = new URLSearchParams({ limit: String(LATEST_LIMIT) });
-    const result = await apiRequest(`${SUPPORT_PATHS.ticketMessages(chatKey(ticketId))}?${query}`);
+    const result = await apiRequest(`${SUPPORT_PATHS.ticketMessages(ticketId)}?${query}`);
     return result.ok
       ? fulfillWithValue(
           { ticketId, messages: readMessageList(answerField(result.data, 'messages'), ticketId) },
@@ -169,7 +169,7 @@ export const fetchTicketMessages = createChatThunk<TicketPageResult, TicketPageR
     if (typeof before === 'string' && before !== '') {
       query.set('before', before);
     }
-    const result = await apiRequest(`${SUPPORT_PATHS.ticketMessages(chatKey(ticketId))}?${query}`);
+    const result = await apiRequest(`${SUPPORT_PATHS.ticketMessages(ticketId)}?${query}`);
     return result.ok
       ? fulfillWithValue({ ticketId, before, page: readMessagePage(result.data, ticketId) }, meta)
       : rejectWithValue(result.error, meta);
@@ -181,7 +181,7 @@ export const sendTicketMessage = createChatThunk<ChatMessage, TicketMessage>(
   async ({ ticketId, body }, { getState, fulfillWithValue, rejectWithValue }) => {
     const meta = generationOf(getState());
     supportLog.info('Sending ticket message', { ticketId });
-    const result = await apiRequest(SUPPORT_PATHS.ticketMessages(chatKey(ticketId)), {
+    const result = await apiRequest(SUPPORT_PATHS.ticketMessages(ticketId), {
       method: 'POST',
       body: JSON.stringify({ body }),
     });
