@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { isAccountLeft } from '../api/accountGuard';
 import { navigateToPlans } from '../app/navigation/navigationActions';
 import type { RootStackScreenProps } from '../app/navigation/routes';
 import { appLifecycle } from '../platform/appState';
@@ -182,7 +183,7 @@ export function PayScreen({ navigation, route }: RootStackScreenProps<'Pay'>) {
     const answer = await dispatch(confirmPayment(id));
     if (confirmPayment.fulfilled.match(answer)) {
       await handleConfirmResult(answer.payload, id);
-    } else {
+    } else if (!isAccountLeft(answer)) {
       dispatch(resetPayError());
     }
   }, [dispatch, handleConfirmResult]);
@@ -224,7 +225,7 @@ export function PayScreen({ navigation, route }: RootStackScreenProps<'Pay'>) {
     }
     dispatch(confirmPayment(id))
       .then(answer => {
-        if (confirmPayment.rejected.match(answer)) {
+        if (confirmPayment.rejected.match(answer) && !isAccountLeft(answer)) {
           dispatch(resetPayError());
         }
       })
@@ -295,7 +296,7 @@ export function PayScreen({ navigation, route }: RootStackScreenProps<'Pay'>) {
     const answer = await dispatch(confirmPayment(paymentId));
     if (confirmPayment.fulfilled.match(answer)) {
       await handleConfirmResult(answer.payload, paymentId);
-    } else {
+    } else if (!isAccountLeft(answer)) {
       setLocalError(mapPaymentError(answer.payload));
     }
   }, [paymentId, dispatch, handleConfirmResult]);
@@ -305,7 +306,11 @@ export function PayScreen({ navigation, route }: RootStackScreenProps<'Pay'>) {
     setWaiting(false);
     dispatch(clearPayment());
     const answer = await dispatch(createPaymentReceipt(planId));
-    if (createPaymentReceipt.rejected.match(answer) && answer.meta.superseded !== true) {
+    if (
+      createPaymentReceipt.rejected.match(answer) &&
+      answer.meta.superseded !== true &&
+      !isAccountLeft(answer)
+    ) {
       setLocalError(mapPaymentError(answer.payload));
     }
   }, [dispatch, planId]);

@@ -238,7 +238,8 @@ describe('a connect answer that arrives after another sign-in', () => {
 
     expect(outcome).toMatchObject({
       type: 'home/connect/fetch/rejected',
-      meta: { superseded: true },
+      payload: 'Account left',
+      meta: { accountLeft: true },
     });
     expect(kit.home.selectConnectData(state())).toBeNull();
     expect(kit.home.selectConnectError(state())).toBeNull();

@@ -39,7 +39,7 @@ function networkErrorOf(outcome: ConnectOutcome): string | null {
   if (!fetchVlessConnect.rejected.match(outcome) || !outcome.meta.rejectedWithValue) {
     return null;
   }
-  // A superseded fetch carries no status: it speaks for another sign-in.
+  // A fetch whose account has left carries no status: it speaks for nobody here.
   const { status } = outcome.meta;
   if (status === undefined) {
     return null;
