@@ -123,10 +123,14 @@ export const ensureVlessNode = createAsyncThunk<EnsureNodeAnswer, string, { reje
   'home/connect/ensureNode',
   async (nodeKey, { rejectWithValue }) => {
     homeLog.info('Ensuring vless node', { nodeKey });
+    const ticket = await accountTicket();
     const result = await apiRequest(HOME_PATHS.ensureNode, {
       method: 'POST',
       body: JSON.stringify({ nodeKey }),
     });
+    if (!stillFor(ticket)) {
+      return accountLeft(rejectWithValue);
+    }
     return result.ok ? readEnsureNodeAnswer(result.data) : rejectWithValue(result.error);
   },
 );

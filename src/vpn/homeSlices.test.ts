@@ -251,6 +251,39 @@ describe('a connect answer that arrives after another sign-in', () => {
   });
 });
 
+describe('answers for an account that has left', () => {
+  const MARIA_UUID = '5b1e7a52-3c4d-4e8f-9a61-2f0c7d9e4b13';
+  const homeState = () => ({ connect: state().home.connect, nodes: state().home.nodes });
+
+  beforeEach(() => start());
+
+  it('change neither the connect data nor the nodes when an ensured node lands late', async () => {
+    await signIn(MARIA);
+    const held = service.holdAnswers({ path: '/api/vless/ensure-node' });
+    const late = kit.store.dispatch(kit.home.ensureVlessNode('paris'));
+    await held.held;
+    await signIn(SOFIA);
+    await kit.store.dispatch(kit.home.fetchVlessConnect());
+    // Her data stay with the error of a later fetch beside them.
+    service.setFault({ path: '/api/vless/connect', status: 502, times: 1 });
+    await kit.store.dispatch(kit.home.fetchVlessConnect());
+    const sofias = homeState();
+    expect(sofias.connect.error).toBe('Сервис временно недоступен');
+    expect(kit.home.selectConnectVlessUuid(state())).not.toBe(MARIA_UUID);
+
+    held.release();
+    const outcome = await late;
+
+    expect(kit.home.selectConnectVlessUuid(state())).not.toBe(MARIA_UUID);
+    expect(kit.home.selectNodeFromConnect(state(), 'paris')?.link ?? '').not.toContain(MARIA_UUID);
+    expect(homeState()).toEqual(sofias);
+    expect(outcome).toMatchObject({
+      type: 'home/connect/ensureNode/rejected',
+      meta: { accountLeft: true },
+    });
+  });
+});
+
 describe('offline fallback of the connect data', () => {
   beforeEach(async () => {
     await start();
