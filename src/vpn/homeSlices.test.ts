@@ -6,6 +6,7 @@ import {
   untilServiceReceived,
   type AppKit,
 } from '../test/apiTestKit';
+import type * as HomeSelectorsModule from './homeSelectors';
 
 const MARIA = { token: 'dev-user-maria', userId: 'usr_1001' };
 const PAVEL = { token: 'dev-user-pavel', userId: 'usr_1004' };
@@ -13,9 +14,12 @@ const SOFIA = { token: 'dev-user-sofia', userId: 'usr_1005' };
 
 let kit: AppKit;
 let service: DevService;
+let homeSelectors: typeof HomeSelectorsModule;
 
 async function start(carryOver?: Parameters<typeof loadAppModules>[0]) {
   kit = loadAppModules(carryOver);
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the same module load as the store
+  homeSelectors = require('./homeSelectors') as typeof HomeSelectorsModule;
   service = await startServiceBehindApiHosts(kit);
 }
 
@@ -281,6 +285,29 @@ describe('answers for an account that has left', () => {
       type: 'home/connect/ensureNode/rejected',
       meta: { accountLeft: true },
     });
+  });
+
+  it('leave no check, status or traffic of the account before', async () => {
+    await signIn(MARIA);
+    const paths = ['/api/vless/check', '/api/vless/status', '/api/vless/traffic'];
+    const holds = paths.map(path => service.holdAnswers({ path }));
+    const late = [
+      kit.store.dispatch(kit.home.fetchVlessCheck()),
+      kit.store.dispatch(kit.home.fetchVlessStatus()),
+      kit.store.dispatch(kit.home.fetchVlessTraffic()),
+    ];
+    await Promise.all(holds.map(hold => hold.held));
+    await signIn(PAVEL);
+
+    holds.forEach(hold => hold.release());
+    const outcomes = await Promise.all(late);
+
+    expect(homeSelectors.selectVlessUuid(state())).not.toBe(MARIA_UUID);
+    expect(homeSelectors.selectHomeSubscriptionActive(state())).toBe(false);
+    for (const record of [state().home.check, state().home.status, state().home.traffic]) {
+      expect(record).toEqual({ data: null, loading: false, error: null });
+    }
+    outcomes.forEach(outcome => expect(outcome.meta).toMatchObject({ accountLeft: true }));
   });
 });
 
