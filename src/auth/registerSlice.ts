@@ -1,5 +1,6 @@
 import { createSlice } from '@reduxjs/toolkit';
 
+import { isAccountLeft } from '../api/accountGuard';
 import type { RootState } from '../app/store';
 import { fetchDeviceRegistrationStatus } from './deviceBinding';
 import {
@@ -131,7 +132,10 @@ export const registerSlice = createSlice({
       })
       .addCase(registerAccount.rejected, (state, action) => {
         state.registerLoading = false;
-        state.error = rejectionText(action, REGISTER_FAILED);
+        // Someone signed in meanwhile: the registration has nobody to tell.
+        if (!isAccountLeft(action)) {
+          state.error = rejectionText(action, REGISTER_FAILED);
+        }
       })
       .addCase(confirmEmailCode.pending, state => {
         state.confirmLoading = true;

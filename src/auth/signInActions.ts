@@ -1,5 +1,6 @@
 import { createAsyncThunk } from '@reduxjs/toolkit';
 
+import { accountLeft, registrationTicket, stillFor } from '../api/accountGuard';
 import { API_ERRORS } from '../api/apiContract';
 import { API_PATHS } from '../api/apiHosts';
 import { apiRequest, type ApiFailure, type ApiRequestOptions } from '../api/apiRequest';
@@ -325,12 +326,19 @@ export const checkEmail = createSignInThunk<CheckEmailResult, string>(
 
 /**
  * Leaves the device holding the registration token, a guest token, with a
- * session that waits for the e-mail code; nobody is signed in yet.
+ * session that waits for the e-mail code; nobody is signed in yet. Whoever
+ * signed in while the service answered stays signed in: the registration
+ * then keeps nothing of its answer.
  */
 export const registerAccount = createSignInThunk<RegisterAnswer, RegisterAccountArgs>(
   'auth/register/register',
   async (args, { dispatch, rejectWithValue }) => {
     authLog.info('Registering account', { email: args.email, name: args.name });
+    const ticket = await registrationTicket();
+    const dropped = () => {
+      authLog.info('Registration answered after another sign-in — nothing kept');
+      return accountLeft(rejectWithValue);
+    };
     try {
       const referrerShareId = await getPendingReferrerShareId();
       const result = await apiRequest(API_PATHS.register, {
@@ -344,6 +352,9 @@ export const registerAccount = createSignInThunk<RegisterAnswer, RegisterAccount
           ...(referrerShareId === null ? {} : { referrerShareId }),
         }),
       });
+      if (!stillFor(ticket)) {
+        return dropped();
+      }
       if (!result.ok) {
         return rejectWithValue(result.error);
       }
@@ -366,8 +377,17 @@ export const registerAccount = createSignInThunk<RegisterAnswer, RegisterAccount
         emailVerified: false,
         registrationStep: 'email_pending',
       });
+      if (!stillFor(ticket)) {
+        return dropped();
+      }
       await saveStoredAuth({ token, kind: 'guest', session });
+      if (!stillFor(ticket)) {
+        return dropped();
+      }
       await setAuthFlowEmail(fields.email ?? args.email);
+      if (!stillFor(ticket)) {
+        return dropped();
+      }
       dispatch(setPendingRegistration({ token, session }));
       return answer.rest;
     } catch (error) {
