@@ -50,14 +50,23 @@ export const registrationTicket = (): Promise<AccountTicket> => takeTicket(true)
 export const accountTicketNow = (): AccountTicket => ticketOf(signInNow(), false);
 
 /**
- * An account's work belongs to that one sign-in. Work without an account
- * stays valid while no account is signed in, whatever guest token the
- * device holds meanwhile, unless its ticket is strict.
+ * The ticket of a sign-in that has just saved its token, or null when
+ * another token has already taken its place.
+ */
+export function ticketOfToken(token: string): AccountTicket | null {
+  return tokenInMemory()?.token === token ? accountTicketNow() : null;
+}
+
+/**
+ * An account's work belongs to that one sign-in: its token, renewed or not,
+ * is still the one in use. Work without an account stays valid while no
+ * account is signed in, whatever guest token the device holds meanwhile,
+ * unless its ticket is strict.
  */
 export function stillFor(ticket: AccountTicket): boolean {
   const now = signInNow();
   if (ticket.accountId !== null) {
-    return now.accountId !== null && now.epoch === ticket.epoch;
+    return now.epoch === ticket.epoch;
   }
   return now.accountId === null && (!ticket.strict || now.userSignIns === ticket.userSignIns);
 }

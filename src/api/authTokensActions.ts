@@ -1,6 +1,7 @@
 import { createAction, createAsyncThunk } from '@reduxjs/toolkit';
 
 import type { AppDispatch, RootState } from '../app/store';
+import { accountLeft, accountTicket, stillFor, type AccountLeftMeta } from './accountGuard';
 import { API_PATHS } from './apiHosts';
 import { apiRequest } from './apiRequest';
 import { authLog } from './authLog';
@@ -74,7 +75,12 @@ export const fetchGuestToken = createAuthThunk<GuestTokenResult, void>(
   'auth/tokens/guest',
   async (_, { rejectWithValue }) => {
     authLog.info('Requesting guest token');
-    if (!(await fetchGuestTokenDirect())) {
+    const ticket = await accountTicket();
+    const placed = await fetchGuestTokenDirect();
+    if (!stillFor(ticket)) {
+      return accountLeft(rejectWithValue);
+    }
+    if (!placed) {
       return rejectWithValue('Guest token error');
     }
     return { token: (await getStoredToken()) ?? '', kind: 'guest', expiresAt: '' };
@@ -85,7 +91,12 @@ export const refreshToken = createAuthThunk<RefreshResult, void>(
   'auth/tokens/refresh',
   async (_, { rejectWithValue }) => {
     authLog.info('Refreshing token');
-    if (!(await refreshStoredToken())) {
+    const ticket = await accountTicket();
+    const renewed = await refreshStoredToken();
+    if (!stillFor(ticket)) {
+      return accountLeft(rejectWithValue);
+    }
+    if (!renewed) {
       return rejectWithValue('Refresh error');
     }
     return {
@@ -97,7 +108,7 @@ export const refreshToken = createAuthThunk<RefreshResult, void>(
 );
 
 /** What the session check's failure says about the stored sign-in. */
-export interface SessionFailureMeta {
+export interface SessionFailureMeta extends AccountLeftMeta {
   status?: number;
 }
 
@@ -108,7 +119,12 @@ export const fetchSession = createAsyncThunk.withTypes<{
   rejectedMeta: SessionFailureMeta;
 }>()<AuthSession, void>('auth/tokens/session', async (_, { getState, rejectWithValue }) => {
   authLog.info('Checking session');
+  const ticket = await accountTicket();
   const result = await apiRequest(API_PATHS.session);
+  // Another account's session must not be merged into the one signed in now.
+  if (!stillFor(ticket)) {
+    return accountLeft(rejectWithValue);
+  }
   if (!result.ok) {
     return rejectWithValue(result.error, { status: result.status });
   }
@@ -121,6 +137,9 @@ export const fetchSession = createAsyncThunk.withTypes<{
   }
   const pending = awaitsEmailVerification(merged);
   const token = await getStoredToken();
+  if (!stillFor(ticket)) {
+    return accountLeft(rejectWithValue);
+  }
   const storedKind: TokenKind =
     pending || merged.valid !== true || merged.kind !== 'user' ? 'guest' : 'user';
   const session: AuthSession = {

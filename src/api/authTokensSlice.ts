@@ -2,6 +2,7 @@ import { createSelector, createSlice } from '@reduxjs/toolkit';
 
 import type { RootState } from '../app/store';
 import type { AuthRouteParams } from '../auth/authRouteParams';
+import { isAccountLeft } from './accountGuard';
 import { bootstrapAuth } from './authBootstrap';
 import { isPendingRegistration, type AuthSession, type TokenKind } from './authSession';
 import { awaitsEmailVerification, guestSession, isActiveUserSession } from './authSessionRules';
@@ -87,7 +88,9 @@ export const authTokensSlice = createSlice({
       })
       .addCase(fetchGuestToken.rejected, (state, action) => {
         state.loading = false;
-        state.error = rejectionText(action, 'Guest token error');
+        if (!isAccountLeft(action)) {
+          state.error = rejectionText(action, 'Guest token error');
+        }
       })
       .addCase(refreshToken.fulfilled, (state, action) => {
         state.loading = false;
@@ -96,7 +99,9 @@ export const authTokensSlice = createSlice({
       })
       .addCase(refreshToken.rejected, (state, action) => {
         state.loading = false;
-        state.error = rejectionText(action, 'Refresh error');
+        if (!isAccountLeft(action)) {
+          state.error = rejectionText(action, 'Refresh error');
+        }
       })
       .addCase(fetchSession.fulfilled, (state, action) => {
         const session = action.payload;
@@ -114,7 +119,9 @@ export const authTokensSlice = createSlice({
       })
       .addCase(fetchSession.rejected, (state, action) => {
         state.loading = false;
-        state.error = rejectionText(action, 'Session error');
+        if (!isAccountLeft(action)) {
+          state.error = rejectionText(action, 'Session error');
+        }
       })
       .addCase(bootstrapAuth.pending, state => {
         state.bootstrapStatus = 'loading';

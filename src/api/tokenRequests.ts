@@ -1,3 +1,4 @@
+import { accountTicketNow, stillFor } from './accountGuard';
 import { API_PATHS } from './apiHosts';
 import { authLog } from './authLog';
 import { currentSignInEpoch } from './authMemory';
@@ -61,6 +62,7 @@ async function fetchGuestTokenOnce(): Promise<boolean> {
     return true;
   }
   authLog.info('Fetching guest token (client)');
+  const ticket = accountTicketNow();
   const result = await requestOnce(API_PATHS.guestToken, { auth: false });
   if (!result.ok) {
     return false;
@@ -68,6 +70,11 @@ async function fetchGuestTokenOnce(): Promise<boolean> {
   const token = readToken(result.data);
   if (!token) {
     authLog.warn('Guest token answer without a token');
+    return false;
+  }
+  if (!stillFor(ticket)) {
+    // Someone signed in meanwhile: a guest token must not sign them out.
+    authLog.info('Guest token dropped — the sign-in changed meanwhile');
     return false;
   }
   await saveToken(token, 'guest', { valid: false, kind: 'guest' });

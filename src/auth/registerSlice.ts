@@ -147,8 +147,8 @@ export const registerSlice = createSlice({
       })
       .addCase(confirmEmailCode.rejected, (state, action) => {
         state.confirmLoading = false;
-        // Left by the user: there is nobody to tell.
-        if (action.meta.aborted) {
+        // Left by the user, or overtaken by another sign-in: there is nobody to tell.
+        if (action.meta.aborted || isAccountLeft(action)) {
           return;
         }
         state.error = rejectionText(action, CONFIRM_CODE_FAILED);
