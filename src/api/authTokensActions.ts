@@ -185,6 +185,23 @@ export const abandonIncompleteAuth = createAuthThunk<void, void>(
   },
 );
 
+/**
+ * The sign-out on the device, once the service has heard of it or has
+ * ended the session itself: the account's e-mail is offered again on the
+ * sign-in screen, its token and state go, and a guest token comes.
+ */
+async function signOutOnDevice(dispatch: AppDispatch, getState: () => RootState): Promise<void> {
+  const email = normalizeEmail(getState().auth.authTokens.session?.email);
+  await attempt(clearToken, 'token');
+  await attempt(clearPersistedSession, 'stored session');
+  if (email !== '') {
+    await attempt(() => setAuthFlowEmail(email), 'sign-in e-mail');
+  }
+  resetUserScopedClientState(dispatch);
+  dispatch(logoutLocal());
+  await dispatch(fetchGuestToken());
+}
+
 export const logoutUser = createAuthThunk<void, void>(
   'auth/tokens/logout',
   async (_, { dispatch, getState }) => {
@@ -200,14 +217,21 @@ export const logoutUser = createAuthThunk<void, void>(
     if (kind === 'user') {
       await apiRequest(API_PATHS.logout, signOutRequest);
     }
-    const email = normalizeEmail(getState().auth.authTokens.session?.email);
-    await attempt(clearToken, 'token');
-    await attempt(clearPersistedSession, 'stored session');
-    if (email !== '') {
-      await attempt(() => setAuthFlowEmail(email), 'sign-in e-mail');
-    }
-    resetUserScopedClientState(dispatch);
-    dispatch(logoutLocal());
-    await dispatch(fetchGuestToken());
+    await signOutOnDevice(dispatch, getState);
+  },
+);
+
+/**
+ * The service refused to renew the user's token: the session was ended
+ * elsewhere (another device, the service itself). The device signs out as
+ * at a logout, without telling the service what it already knows, and
+ * without sending the dead token anywhere again.
+ */
+export const endSessionLocally = createAuthThunk<void, void>(
+  'auth/tokens/sessionEnded',
+  async (_, { dispatch, getState }) => {
+    authLog.info('Session ended by the service — signing out on the device');
+    await attempt(clearAuthFlowMarker, 'sign-in e-mail');
+    await signOutOnDevice(dispatch, getState);
   },
 );

@@ -7,6 +7,7 @@ import { bootstrapAuth } from './authBootstrap';
 import { isPendingRegistration, type AuthSession, type TokenKind } from './authSession';
 import { awaitsEmailVerification, guestSession, isActiveUserSession } from './authSessionRules';
 import {
+  endSessionLocally,
   fetchGuestToken,
   fetchHealth,
   fetchSession,
@@ -141,6 +142,7 @@ export const authTokensSlice = createSlice({
         state.error = rejectionText(action, 'Bootstrap error');
       })
       .addCase(logoutUser.fulfilled, signedOut)
+      .addCase(endSessionLocally.fulfilled, signedOut)
       .addCase(logoutLocal, signedOut)
       .addCase(setAuthenticatedFromLogin, (state, action) => {
         const { token, kind, session } = action.payload;
@@ -191,6 +193,7 @@ export const selectPendingEmailVerificationRoute = createSelector(
 
 export {
   abandonIncompleteAuth,
+  endSessionLocally,
   fetchGuestToken,
   fetchHealth,
   fetchSession,
