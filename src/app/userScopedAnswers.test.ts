@@ -50,7 +50,7 @@ interface Row {
 let service: DevService;
 let modules: Modules;
 /** What `prepare` found out, for `run`. */
-let found: { paymentId?: string; noticeIds?: string[] } = {};
+let found: { paymentId?: string; noticeIds?: string[]; unblockToken?: string } = {};
 
 beforeAll(async () => {
   service = await startDevService();
@@ -475,6 +475,16 @@ const SIGN_INS: Row[] = [
     hold: path(API_PATHS.login),
     run: ({ auth }) => auth.loginWithQuickCode({ email: MARIA.email, quickCode: MARIA.pin }),
   },
+  {
+    type: 'auth/accountBlock/acceptUnblock',
+    hold: path(API_PATHS.accountUnblockAccept),
+    prepare: async () => {
+      service.state.accountBlocks.block(MARIA.userId, 'Спам');
+      found.unblockToken = service.state.accountBlocks.offerUnblock(MARIA.userId, { lift: true });
+    },
+    run: ({ auth }) =>
+      auth.acceptAccountUnblock({ unblockToken: found.unblockToken ?? '', userId: MARIA.userId }),
+  },
 ];
 
 describe('a sign-in whose answer comes after another sign-in', () => {
@@ -507,5 +517,25 @@ describe('a sign-in whose answer comes after another sign-in', () => {
       isAuthenticated: true,
       session: { email: PAVEL.email },
     });
+  });
+});
+
+describe('a guest token that comes after a sign-in', () => {
+  it('leaves the account signed in with its own token', async () => {
+    const { kit, auth } = modules;
+    const held = service.holdAnswers(path(API_PATHS.guestToken));
+    const late = kit.store.dispatch(auth.fetchGuestToken());
+    await held.held;
+    await mariaSignedIn(modules);
+    const before = everything();
+
+    held.release();
+    const outcome = await late;
+    await quiet();
+
+    expect(everything()).toEqual(before);
+    expect(outcome).toMatchObject({ payload: 'Account left', meta: { accountLeft: true } });
+    expect(await kit.tokenStore.getStoredToken()).toBe(MARIA.token);
+    expect(kit.store.getState().auth.authTokens).toMatchObject({ isAuthenticated: true });
   });
 });
