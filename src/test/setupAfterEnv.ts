@@ -26,6 +26,7 @@ const hooks: QuietTestHooks = {
     state.lines = [];
     state.console = [];
     state.allowances = [];
+    state.httpClients = [];
     state.phase = 'test';
   },
   end() {
@@ -46,7 +47,8 @@ const hooks: QuietTestHooks = {
       ? `Work of «${lastTest}» went on after that test ended and wrote:\n${listed(lines)}`
       : null;
   },
-  requestsInFlight: () => fakeHttp.pending(),
+  requestsInFlight: () =>
+    quietState().httpClients.reduce((sum, pending) => sum + pending(), fakeHttp.pending()),
   fileHook(running) {
     quietState().phase = running ? 'file' : 'idle';
   },
