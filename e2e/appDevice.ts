@@ -204,3 +204,14 @@ export async function startSimulatedTunnel(page: Page): Promise<void> {
   }, CUSTOM_VLESS_LINK);
   await expect.poll(() => page.evaluate(() => window.velmoraDev!.korvidVpn.isRunning())).toBe(true);
 }
+
+/** The page's console warnings and errors from now on, as text. */
+export function consoleWarnings(page: Page): string[] {
+  const written: string[] = [];
+  page.on('console', message => {
+    if (message.type() === 'warning' || message.type() === 'error') {
+      written.push(message.text());
+    }
+  });
+  return written;
+}

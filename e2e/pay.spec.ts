@@ -1,6 +1,13 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
-import { closeLapseNoticesOfStart, controlUrl, PAVEL, resetService, seedDevice } from './appDevice';
+import {
+  closeLapseNoticesOfStart,
+  consoleWarnings,
+  controlUrl,
+  PAVEL,
+  resetService,
+  seedDevice,
+} from './appDevice';
 import { e2eServiceUrls } from './ports';
 
 interface LoggedRequest {
@@ -99,9 +106,11 @@ test('Павел pays for START in the checkout view and comes back to an active
   );
   expect(await appCanConnect(page)).toBe(true);
 
+  const warnings = consoleWarnings(page);
   await pay.getByRole('button', { name: 'Вернуться к тарифам' }).click();
   await expect(page.getByTestId('plans-screen')).toBeVisible();
   await expect(page.getByTestId('pay-screen')).toHaveCount(0);
+  expect(warnings.filter(text => text.includes('deprecated'))).toEqual([]);
   await expect(page.getByTestId('plans-active-chip')).toContainText('START');
   await shot(page, testInfo, 'plans-after-payment-light');
 });
