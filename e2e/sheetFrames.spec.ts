@@ -192,3 +192,60 @@ for (const theme of THEMES) {
     });
   });
 }
+
+/** Whether a tap at the centre of the guard's button would reach the guard's own card. */
+async function guardButtonOnTop(page: Page): Promise<boolean> {
+  const box = await page.getByTestId('input-guard-ok').boundingBox();
+  expect(box).not.toBeNull();
+  const { x, y, width, height } = box ?? { x: 0, y: 0, width: 0, height: 0 };
+  return page.evaluate(
+    ([cx, cy]) =>
+      Boolean(document.elementFromPoint(cx, cy)?.closest('[data-testid="input-guard-card"]')),
+    [x + width / 2, y + height / 2] as const,
+  );
+}
+
+test('the input guard opened from a field of the new ticket sheet lies over the sheet', async ({
+  page,
+}, testInfo) => {
+  const sheet = await openTicketSheet(page, 'light');
+  const subject = sheet.getByPlaceholder('Не работает VPN');
+  await subject.fill('Не работает');
+  await subject.fill('<script>alert(1)</script>');
+  const card = page.getByTestId('input-guard-card');
+  await expect(card.getByText('Хитрый ход')).toBeVisible();
+  await picture(page, testInfo, 'input-guard-over-new-ticket-sheet');
+
+  expect(await guardButtonOnTop(page)).toBe(true);
+
+  // No force: the click fails if anything covers the button.
+  await page.getByTestId('input-guard-ok').click({ timeout: 5_000 });
+  await expect(card).toHaveCount(0);
+  await expect(sheet).toBeVisible();
+  await expect(subject).toHaveValue('Не работает');
+});
+
+test('the input guard stays over a dialog that comes into being while it is shown', async ({
+  page,
+}) => {
+  const sheet = await openTicketSheet(page, 'light');
+  await sheet.getByPlaceholder('Опишите проблему подробнее').fill('<script>alert(1)</script>');
+  await expect(page.getByTestId('input-guard-card')).toBeVisible();
+
+  // The ban dialog is mounted only while shown, so its modal is newer than the guard's.
+  await page.evaluate(() =>
+    window.velmoraDev!.triggerAccountBanFromNotification({
+      type: 'account_blocked',
+      userId: 'usr_1001',
+      reason: 'Нарушение правил сервиса',
+    }),
+  );
+  const ban = page.getByTestId('account-ban-modal-blocked');
+  await expect(ban).toBeVisible();
+  await expect(page.getByTestId('input-guard-card')).toBeVisible();
+  expect(await guardButtonOnTop(page)).toBe(true);
+
+  await page.getByTestId('input-guard-ok').click({ timeout: 5_000 });
+  await expect(page.getByTestId('input-guard-card')).toHaveCount(0);
+  await expect(ban).toBeVisible();
+});
