@@ -4,6 +4,7 @@ const preset = require('@react-native/jest-preset');
 // `react-native` export condition), so Babel must see them.
 const transpiledPackages = [
   '(jest-)?react-native',
+  'react-native-url-polyfill',
   '@react-native(-community)?',
   '@react-native-async-storage',
   '@react-navigation',
@@ -13,7 +14,6 @@ const transpiledPackages = [
   'redux',
   'redux-thunk',
   'reselect',
-  'react-native-qrcode-svg',
 ];
 
 module.exports = {

@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 
 import type { BuildSettings } from './src/app/buildSettingsTypes';
 
@@ -14,20 +14,6 @@ const webExtensions = [
   '.mjs',
   '.json',
 ];
-
-// react-native-qrcode-svg ships its JSX in plain .js files, which the
-// bundler reads as JavaScript only unless told otherwise.
-const JSX_IN_JS = /\/node_modules\/react-native-qrcode-svg\/.*\.js$/;
-
-function jsxInPlainJs(): Plugin {
-  return {
-    name: 'velmora:jsx-in-plain-js',
-    enforce: 'pre',
-    transform(code, id) {
-      return JSX_IN_JS.test(id) ? { code, moduleType: 'jsx' } : null;
-    },
-  };
-}
 
 function envOr(name: string, fallback: string): string {
   const value = process.env[name];
@@ -54,7 +40,6 @@ const webSettings: BuildSettings = {
 export default defineConfig(({ mode }) => ({
   root: 'web',
   publicDir: false,
-  plugins: [jsxInPlainJs()],
   build: {
     outDir: '../dist/web',
     emptyOutDir: true,
@@ -86,7 +71,7 @@ export default defineConfig(({ mode }) => ({
     extensions: webExtensions,
   },
   optimizeDeps: {
-    rolldownOptions: { resolve: { extensions: webExtensions }, plugins: [jsxInPlainJs()] },
+    rolldownOptions: { resolve: { extensions: webExtensions } },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

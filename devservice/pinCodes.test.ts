@@ -113,7 +113,7 @@ describe('PIN restore', () => {
     const logged = jest
       .spyOn(console, 'log')
       .mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
-    const logging = await startDevService({ log: true });
+    const logging = await startDevService({ log: 'all' });
     try {
       await call(logging.primaryUrl, '/api/auth/restore-pin/request', {
         method: 'POST',

@@ -22,6 +22,30 @@ export interface LoggedRequest {
   faulted: boolean;
 }
 
+/**
+ * Which requests get a line on stdout: "notable" (what `npm start` shows)
+ * or every one of them.
+ */
+export type RequestLineSetting = 'notable' | 'all';
+
+export interface FinishedRequest {
+  /** A call of the stand-in's own control routes. */
+  control: boolean;
+  /** The status sent, or null when no answer went out (a dropped or abandoned request). */
+  status: number | null;
+}
+
+/**
+ * Whether a request gets its line. A running app asks for the same things
+ * every few seconds, so by default the terminal shows only what someone
+ * watching it needs: failures, and the control calls that steer the
+ * stand-in. A 401 is what a signed-out client expects, not a failure.
+ */
+export function isRequestLogged(setting: RequestLineSetting, request: FinishedRequest): boolean {
+  if (setting === 'all' || request.control || request.status === null) return true;
+  return request.status >= 400 && request.status !== 401;
+}
+
 export type RequestCounts = Record<string, { primary: number; fallback: number }>;
 
 /** What arrived at which host, so tests can assert fallback order and headers. */

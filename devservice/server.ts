@@ -18,7 +18,7 @@ import type { ActiveFault, Fault } from './faults';
 import { ChatSocketHub } from './chatSockets';
 import { loadSeedFixtures, parseFixtures } from './fixtures';
 import type { DevFixtures } from './fixtures';
-import { RequestLog } from './requestLog';
+import { isRequestLogged, RequestLog, type RequestLineSetting } from './requestLog';
 import { isMethod, METHODS, Router } from './router';
 import type { HostLabel, RequestContext } from './router';
 import { registerAccountSessionRoutes } from './routes/accountSessions';
@@ -56,7 +56,7 @@ export type { DevFixtures, FixtureNode, VlessProfile } from './fixtures';
 export type { Fault, ActiveFault } from './faults';
 export type { AnswerMatch, HeldAnswers } from './answerHolds';
 export type { HostLabel } from './router';
-export type { LoggedRequest } from './requestLog';
+export type { LoggedRequest, RequestLineSetting } from './requestLog';
 export type { DevState, TokenRecord, Account } from './state';
 export type { ChatSocketClient, ChatSocketHub } from './chatSockets';
 
@@ -68,8 +68,11 @@ export interface DevServiceOptions {
   host?: string;
   /** Seed data; the bundled fixtures.json when omitted. Validated either way. */
   fixtures?: DevFixtures;
-  /** One line per request on stdout (never with tokens). Off by default for tests. */
-  log?: boolean;
+  /**
+   * Lines on stdout (never with tokens or codes): for failures and control
+   * calls, or for every request. None by default, for tests.
+   */
+  log?: RequestLineSetting;
 }
 
 export interface DevService {
@@ -358,11 +361,16 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const makeServer = (label: HostLabel): Server => {
     const server = createServer((req, res) => {
       const started = Date.now();
-      if (options.log) {
+      const setting = options.log;
+      if (setting) {
         res.once('close', () => {
-          const outcome = res.writableFinished ? String(res.statusCode) : 'no answer';
           // Path only: query strings and headers may carry secrets.
-          const path = (req.url ?? '/').split('?')[0];
+          const path = (req.url ?? '/').split('?')[0] ?? '/';
+          const status = res.writableFinished ? res.statusCode : null;
+          if (!isRequestLogged(setting, { control: path.startsWith(CONTROL_PREFIX), status })) {
+            return;
+          }
+          const outcome = status === null ? 'no answer' : String(status);
           console.log(
             `[dev-service] ${label} ${req.method ?? '?'} ${path} ${outcome} ${Date.now() - started}ms`,
           );

@@ -1,7 +1,12 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { expect, test } from '@playwright/test';
 
 import { controlUrl, MARIA, resetService, seedDevice, setFault } from './appDevice';
 import { e2eServiceUrls } from './ports';
+
+const brandPicturePath = path.join(__dirname, '..', 'src', 'assets', 'brand', 'splash-icon.png');
 
 // A phone-sized window, as the app is drawn for.
 test.use({ viewport: { width: 412, height: 869 } });
@@ -94,4 +99,14 @@ test('the service stand-in answers the browser build across origins', async ({ p
   }, e2eServiceUrls.fallback);
   expect(health.status).toBe(200);
   expect(health.body).toMatchObject({ ok: true, data: { service: expect.any(String) } });
+});
+
+test("the tab's icon is the brand picture", async ({ page }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect(href).toMatch(/\.png$/);
+  const icon = await page.request.get(new URL(String(href), page.url()).href);
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toBe('image/png');
+  expect(Buffer.compare(await icon.body(), readFileSync(brandPicturePath))).toBe(0);
 });

@@ -100,6 +100,11 @@ for (const theme of THEMES) {
     await expect(page.getByTestId('site-qr-link')).toHaveText('https://velmora.app');
     await expect(page.getByTestId('site-qr-code').locator('svg')).toBeVisible();
     await shot(page, testInfo, `bonuses-qr-${theme}`);
+    // The code alone, at full scale, to compare its modules between builds.
+    await page.getByTestId('site-qr-code').screenshot({
+      path: testInfo.outputPath(`bonuses-qr-code-${theme}.png`),
+      animations: 'disabled',
+    });
 
     // A tap on the code leaves the sheet open; the close text closes it.
     await page.getByTestId('site-qr-code').click();

@@ -8,6 +8,8 @@ import { ensureDependencies, root, run } from './lib.mjs';
 export const androidOutput = path.join(root, 'build', 'android');
 export const androidBundle = path.join(androidOutput, 'index.android.bundle');
 export const androidBytecode = path.join(androidOutput, 'index.android.hbc');
+/** Where each stretch of the bundle came from; the bench weighs packages by it. */
+export const androidSourceMap = path.join(androidOutput, 'index.android.bundle.map');
 
 const hermesc = path.join(
   root,
@@ -18,7 +20,7 @@ const hermesc = path.join(
   'hermesc',
 );
 
-function metroBundle(entryFile, bundleOutput) {
+function metroBundle(entryFile, bundleOutput, sourceMapOutput) {
   return run(
     'npx',
     [
@@ -37,6 +39,7 @@ function metroBundle(entryFile, bundleOutput) {
       bundleOutput,
       '--assets-dest',
       path.join(androidOutput, 'res'),
+      ...(sourceMapOutput ? ['--sourcemap-output', sourceMapOutput] : []),
     ],
     { stdio: ['ignore', 'ignore', 'inherit'] },
   );
@@ -81,7 +84,7 @@ function checkAllModulesCompile() {
 export function bundleAndroid() {
   rmSync(androidOutput, { recursive: true, force: true });
   mkdirSync(androidOutput, { recursive: true });
-  if (!metroBundle('index.js', androidBundle)) {
+  if (!metroBundle('index.js', androidBundle, androidSourceMap)) {
     console.error('Metro could not bundle the app for Android.');
     return false;
   }

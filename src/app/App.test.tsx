@@ -94,6 +94,7 @@ describe('App', () => {
   it('nests the providers, the bootstraps and the gate in the root’s order', async () => {
     await startApp();
     await app.waitUntil(() => shown('login-screen'), 'the sign-in screen');
+    await app.waitSettled('the sign-in screen’s start');
 
     // The renderer's own tree type is not declared here; its shape is.
     const root: unknown = app.rtl.screen.UNSAFE_root;
@@ -162,6 +163,7 @@ describe('App', () => {
     expect(service.requestLog.count({ path: '/api/plans/catalog' })).toBe(0);
 
     await app.waitUntil(() => shown('login-screen'), 'the sign-in screen');
+    await app.waitSettled('the sign-in screen’s start');
     expect(shown('app-splash')).toBe(false);
     expect(appLog.info).toHaveBeenCalledWith(
       '[VelmoraAuth] AuthProvider mount, starting bootstrap',
@@ -172,7 +174,7 @@ describe('App', () => {
     service.setFault({ path: '/api/health', status: 503 });
     await startApp({ storage: { '@velmora/app_locale': 'en', '@velmora/app_theme': 'dark' } });
     await app.waitUntil(() => shown('maintenance-screen'), 'the maintenance screen');
-    await app.waitIdle();
+    await app.waitSettled('the failed bootstrap');
 
     const { screen, fireEvent } = app.rtl;
     expect(screen.getByText('We are performing maintenance')).toBeTruthy();
@@ -209,6 +211,7 @@ describe('App', () => {
     expect(shown('maintenance-screen')).toBe(false);
 
     await app.waitUntil(() => shown('login-screen'), 'the sign-in screen');
+    await app.waitSettled('the sign-in screen’s start');
     expect(healthChecks() - checksBefore).toBe(1);
   });
 
@@ -238,7 +241,7 @@ describe('App', () => {
   it('never brings the splash back after ready: a sign-out changes only the navigation', async () => {
     await startApp({ stored: MARIA });
     await app.waitUntil(() => shown('home-screen'), 'the Home tab');
-    await app.waitIdle();
+    await app.waitSettled('the Home tab’s start');
     const statuses = new Set<string>();
     const unsubscribe = app.store.subscribe(() => statuses.add(status()));
     const firstLaunchReads = () =>
@@ -250,7 +253,7 @@ describe('App', () => {
       await app.store.dispatch(app.auth.logoutUser());
     });
     await app.waitUntil(() => shown('login-screen'), 'the sign-in screen');
-    await app.waitIdle();
+    await app.waitSettled('the sign-in screen’s start');
     unsubscribe();
 
     expect([...statuses]).toEqual(['ready']);

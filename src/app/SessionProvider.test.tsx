@@ -7,7 +7,7 @@ import { bootstrapAuth, fetchHealth } from '../api/authTokensSlice';
 import { saveStoredAuth } from '../api/storedAuth';
 import { MARIA } from '../test/accounts';
 import { startDevServiceBehindApiHosts } from '../test/devServiceBehindApiHosts';
-import { NavigationShell, stackRouteNames } from '../test/navigationShell';
+import { NavigationShell, stackRouteNames, untilShellSettled } from '../test/navigationShell';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { setServerListMode } from '../vpn/nodesSlice';
 import { SessionProvider, useSession, type SessionContextValue } from './SessionProvider';
@@ -116,7 +116,7 @@ describe('logout', () => {
       </NavigationShell>,
       { store },
     );
-    await settle();
+    await untilShellSettled(store);
     expect(stackRouteNames()).toEqual(['Main']);
     expect(screen.getByTestId('user')).toHaveTextContent('Мария Котова');
 
@@ -135,5 +135,7 @@ describe('logout', () => {
     expect(service.requestLog.all.map(request => request.path)).toEqual(
       expect.arrayContaining(['/api/token/logout', '/api/profile/logout', '/api/token/guest']),
     );
+    // The sign-in screen and the guest's catalog load what they show.
+    await untilShellSettled(store);
   });
 });

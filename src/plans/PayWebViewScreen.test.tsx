@@ -7,6 +7,7 @@ import { navigationRef } from '../app/navigation/navigationRef';
 import type { RootStackParamList } from '../app/navigation/routes';
 import { createAppStore } from '../app/store';
 import { fakeAppLifecycle } from '../platform/appState/fake';
+import { FAKE_APP_PACKAGE_NAME } from '../platform/device/fake';
 import { fakeHttp, type RecordedRequest } from '../platform/http/fake';
 import { fakePaymentAssist } from '../platform/payments/fake';
 import { fakeWebView } from '../platform/webView/fake';
@@ -202,6 +203,15 @@ describe('the checkout view', () => {
     ['javascript:', 'javascript:alert(1)'],
     ['file:', 'file:///sdcard/pay.html'],
     ['vezodaredu://x', 'vezodaredu://x'],
+    [
+      'an intent link for the app’s scheme',
+      'intent://pay/return?paymentId=pay_1#Intent;scheme=vezodaredu;end',
+    ],
+    [
+      'an intent link for the app’s package',
+      `intent://pay/return?paymentId=pay_1#Intent;package=${FAKE_APP_PACKAGE_NAME};end`,
+    ],
+    ['an intent link naming a component', 'intent:#Intent;component=ru.bank.app/.Pay;end'],
   ])('refuses %s in the top frame and hands it nowhere', async (_case, url) => {
     await openCheckout({ paymentUrl: CHECKOUT, paymentId: PAYMENT_ID });
     const before = confirmRequests().length;

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { API_BASE_URLS, parseUrlOrNull } from '../api/apiHosts';
 import type { RootStackScreenProps } from '../app/navigation/routes';
 import { appLifecycle } from '../platform/appState';
+import { readAppPackageName } from '../platform/device';
 import { paymentAssist } from '../platform/payments';
 import {
   EmbeddedWebView,
@@ -113,7 +114,7 @@ export function PayWebViewScreen({ navigation, route }: RootStackScreenProps<'Pa
       return;
     }
     lastOutsideUrl.current = url;
-    if (mayOpenOutside(url)) {
+    if (mayOpenOutside(url, readAppPackageName())) {
       paymentAssist.openExternalUrl(url).catch(() => undefined);
     }
   }, []);

@@ -8,6 +8,7 @@ import {
 } from './checkoutUrls';
 
 const SERVICE = ['http://127.0.0.1:8787'];
+const OWN_PACKAGE = 'app.velmora.client';
 
 describe('resolveCheckoutUrlDisposition', () => {
   it.each([
@@ -93,6 +94,42 @@ describe('what the checkout view refuses', () => {
     ['VEZODAREDU://pay/other', false],
     ['', false],
   ])('%j may leave the view: %s', (url, leaves) => {
-    expect(mayOpenOutside(url)).toBe(leaves);
+    expect(mayOpenOutside(url, OWN_PACKAGE)).toBe(leaves);
+  });
+
+  // An intent link is a way back into this app, or into any activity the
+  // page names, that the return link's own rules never see.
+  it.each([
+    ['intent://pay#Intent;scheme=sberpay;end', true],
+    ['intent://sbp/pay?id=1#Intent;scheme=bank100000000111;package=ru.bank.app;end', true],
+    ['intent:#Intent;action=android.intent.action.VIEW;package=ru.bank.app;end', true],
+    ['intent://pay/return?paymentId=pay_1#Intent;scheme=vezodaredu;end', false],
+    ['INTENT://pay/return?paymentId=pay_1#Intent;SCHEME=VezodarEDU;end', false],
+    ['intent://pay/return#Intent;scheme=vezo%64aredu;end', false],
+    ['intent://pay/return#Intent;scheme=VEZO%44AREDU;end', false],
+    ['intent://pay/return#Intent;package=app.velmora.client;end', false],
+    ['intent://pay/return#Intent;scheme=sberpay;Package=APP.velmora.CLIENT;end', false],
+    ['intent:#Intent;component=app.velmora.client/.MainActivity;end', false],
+    ['intent:#Intent;component=ru.bank.app/.PayActivity;end', false],
+    ['intent://x#Intent;scheme=sberpay;SEL;Component=ru.other/.Exported;end', false],
+    ['intent:vezodaredu://pay/return?paymentId=pay_1#Intent;end', false],
+    ['intent://pay#Intent;scheme=sberpay;end#Intent;scheme=vezodaredu;end', false],
+    ['intent://pay#Intent;package=app.velmora.client.other;end', true],
+  ])('%j may leave the view: %s', (url, leaves) => {
+    expect(resolveCheckoutUrlDisposition(url)).toBe('external');
+    expect(mayOpenOutside(url, OWN_PACKAGE)).toBe(leaves);
+  });
+
+  it('reads any intent link without throwing', () => {
+    fc.assert(
+      fc.property(fc.string(), tail =>
+        [true, false].includes(mayOpenOutside(`intent:${tail}`, OWN_PACKAGE)),
+      ),
+    );
+  });
+
+  it('takes no package as its own when the app has none', () => {
+    expect(mayOpenOutside('intent://pay#Intent;package=;end', '')).toBe(true);
+    expect(mayOpenOutside('intent://pay#Intent;scheme=vezodaredu;end', '')).toBe(false);
   });
 });

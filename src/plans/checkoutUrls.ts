@@ -25,9 +25,12 @@ const CHECKOUT_END_PATHS: readonly string[] = [...CHECKOUT_SUCCESS_PATHS, ...CHE
 // of the page's choosing with the view's rights.
 const REFUSED_TOP_FRAME_SCHEMES = ['javascript:', 'data:'] as const;
 
+// The scheme of the app's own links, the return link's among them.
+const APP_SCHEME = 'vezodaredu';
+
 // Schemes that would open the device's files or content, run script, or
 // feed the app its own links: none of them may leave the view.
-const NEVER_OUTSIDE_SCHEMES = ['file:', 'content:', 'javascript:', 'vezodaredu:'] as const;
+const NEVER_OUTSIDE_SCHEMES = ['file:', 'content:', 'javascript:', `${APP_SCHEME}:`];
 
 export function isPayReturnUrl(url: string): boolean {
   return url.startsWith(PAY_RETURN_URL_PREFIX);
@@ -118,8 +121,57 @@ export function isCheckoutPageLoadable(url: string, serviceOrigins: readonly str
   );
 }
 
-/** Whether a link the checkout hands to another app may leave the view. */
-export function mayOpenOutside(url: string): boolean {
-  const lower = url.trim().toLowerCase();
-  return lower !== '' && !NEVER_OUTSIDE_SCHEMES.some(scheme => lower.startsWith(scheme));
+function decodeIntentValue(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
+/**
+ * Whether an "intent:" link would reach this app or an activity of the
+ * page's choosing: Android opens its data part in the app's scheme, or the
+ * scheme, package or component its fields name, with no regard for the
+ * rules the view applies to the return link. Every field of the text is
+ * read, since Android reads the last "#Intent;" part and a selector after
+ * "SEL;" carries fields of its own; their values come percent-encoded.
+ */
+function isIntentIntoThisApp(url: string, ownPackage: string): boolean {
+  const [data = '', ...fields] = url.slice('intent:'.length).split('#');
+  if (data.toLowerCase().startsWith(`${APP_SCHEME}:`)) {
+    return true;
+  }
+  const own = ownPackage.toLowerCase();
+  return fields
+    .flatMap(field => field.split(';'))
+    .some(entry => {
+      const eq = entry.indexOf('=');
+      if (eq < 0) {
+        return false;
+      }
+      const key = entry.slice(0, eq).trim().toLowerCase();
+      const value = decodeIntentValue(entry.slice(eq + 1))
+        .trim()
+        .toLowerCase();
+      return (
+        key === 'component' ||
+        (key === 'scheme' && value === APP_SCHEME) ||
+        (key === 'package' && own !== '' && value === own)
+      );
+    });
+}
+
+/**
+ * Whether a link the checkout hands to another app may leave the view.
+ * `ownPackage` is the package name the app is installed under ("" when it
+ * has none).
+ */
+export function mayOpenOutside(url: string, ownPackage: string): boolean {
+  const trimmed = url.trim();
+  const lower = trimmed.toLowerCase();
+  if (lower === '' || NEVER_OUTSIDE_SCHEMES.some(scheme => lower.startsWith(scheme))) {
+    return false;
+  }
+  return !(lower.startsWith('intent:') && isIntentIntoThisApp(trimmed, ownPackage));
 }

@@ -2,6 +2,7 @@ import type { DevService } from '../../devservice/server';
 import { call } from '../../devservice/testClient';
 import { loadAppModules, startServiceBehindApiHosts, type AppKit } from '../test/apiTestKit';
 import { signOutAccount } from '../test/profileTestKit';
+import { untilSettled } from '../test/untilSettled';
 import type * as PlansModule from './index';
 import { appLog } from '../test/appLog';
 
@@ -24,7 +25,16 @@ beforeEach(async () => {
   );
 });
 
-afterEach(() => service.close());
+afterEach(async () => {
+  // A confirmed payment refreshes the VPN access, whose latency run goes on unawaited.
+  await untilSettled({
+    act: step => step(),
+    getState: kit.store.getState,
+    http: kit.fakeHttp,
+    what: 'the refreshes after the payment',
+  });
+  await service.close();
+});
 
 const pay = () => kit.store.getState().profile.profilePay;
 

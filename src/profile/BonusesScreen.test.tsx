@@ -10,7 +10,7 @@ import { fakeClipboard } from '../platform/clipboard/fake';
 import { fakeHttp } from '../platform/http/fake';
 import { fetchProfileOverview } from '../plans/profileDataSlice';
 import { formatTariffUntil } from '../plans/planTexts';
-import { NavigationShell } from '../test/navigationShell';
+import { NavigationShell, untilSignedInShellStarted } from '../test/navigationShell';
 import { serviceRequests } from '../test/profileTestKit';
 import {
   MARIA,
@@ -20,6 +20,7 @@ import {
   untilReferralIdle,
   type ReferralAccount,
 } from '../test/referralTestKit';
+import { whenStoreWorkDone } from '../test/storeWork';
 import { BonusesScreen } from './BonusesScreen';
 
 const REFERRAL = '/api/profile/referral';
@@ -171,7 +172,7 @@ describe('the Bonuses tab in the tab router', () => {
       ),
     );
     renderReferralPage(<NavigationShell />, store);
-    await untilReferralIdle(store);
+    await untilSignedInShellStarted(store);
     expect(referralFetches()).toHaveLength(0);
 
     const tab = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
@@ -184,5 +185,7 @@ describe('the Bonuses tab in the tab router', () => {
 
     expect(screen.getAllByTestId('referral-invite')).toHaveLength(3);
     expect(referralFetches()).toHaveLength(1);
+    // Each change of tab redraws the Home tab's list.
+    await whenStoreWorkDone(store);
   });
 });

@@ -19,6 +19,7 @@ import {
   whenProfileIdle,
   type StandInAccount,
 } from '../test/profileScreens';
+import { untilStoreWorkEnds, whenStoreWorkDone } from '../test/storeWork';
 import type { FamilyMember, FamilySubscription } from './familySlice';
 
 let service: DevService;
@@ -58,7 +59,8 @@ async function openWithRecord(record: FamilySubscription | null, account?: Stand
   answerWith(FAMILY_FETCH, record);
   const view = await openFamily(account);
   await screen.findByTestId('family-devices-card');
-  await waitFor(() => expect(view.store.getState().profile.profileFamily.loading).toBe(false));
+  // The screen fetches the record as it opens, beside the provider's own fetch.
+  await untilStoreWorkEnds(view.store, 'profile/family/fetch');
   return view;
 }
 
@@ -426,7 +428,7 @@ describe('the family screen: a member', () => {
 
 describe('the family screen: an account in no family', () => {
   it('leads Павел, whose plan lapsed, to the Plans tab', async () => {
-    await openFamily(STAND_IN.pavel);
+    const view = await openFamily(STAND_IN.pavel);
     const card = within(await screen.findByTestId('family-none-card'));
     expect(card.getByText('Недоступно')).toBeOnTheScreen();
     expect(card.getByText('Семейная подписка не активна')).toBeOnTheScreen();
@@ -437,6 +439,8 @@ describe('the family screen: an account in no family', () => {
     fireEvent.press(card.getByRole('button', { name: 'Выбрать тариф' }));
     await waitFor(() => expect(focusedRoute()).toEqual({ name: 'Plans' }));
     expect(stackRouteNames()).toEqual(['Main']);
+    // The Plans tab refreshes its overview, catalog and family record as it gains focus.
+    await whenStoreWorkDone(view.store);
   });
 
   it('asks an account with an active plan of its own to wait, without "Выбрать тариф"', async () => {

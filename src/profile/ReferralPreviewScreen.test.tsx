@@ -13,6 +13,7 @@ import {
   MARIA,
   referralStore,
   renderReferralPage,
+  untilDeviceChecked,
   untilReferralIdle,
 } from '../test/referralTestKit';
 
@@ -35,7 +36,7 @@ beforeEach(async () => {
 /** The preview as the stack opens it, with nobody signed in. */
 async function openPreview(params?: RootStackParamList['ReferralPreview']) {
   renderReferralPage(<NavigationShell />, store);
-  await act(async () => undefined);
+  await untilDeviceChecked(store);
   act(() => navigationRef.navigate('ReferralPreview', params));
   await untilReferralIdle(store);
 }
@@ -65,7 +66,8 @@ describe('the invite preview', () => {
   it.each(['Зарегистрироваться', 'Уже есть аккаунт'])('leads with %j to "Login"', async name => {
     await openPreview();
     fireEvent.press(screen.getByRole('button', { name }));
-    await act(async () => undefined);
+    // The sign-in screen opens anew.
+    await untilDeviceChecked(store, 2);
     expect(focusedRoute()).toEqual({ name: 'Login' });
   });
 

@@ -13,6 +13,7 @@ import {
   SOFIA,
   referralStore,
   renderReferralPage,
+  untilDeviceChecked,
   untilReferralIdle,
   type ReferralAccount,
 } from '../test/referralTestKit';
@@ -38,7 +39,7 @@ async function openProgram(account: ReferralAccount, script?: () => void): Promi
   const store = await referralStore(service, account);
   script?.();
   renderReferralPage(<NavigationShell />, store);
-  await act(async () => undefined);
+  await untilDeviceChecked(store);
   act(() => navigationRef.navigate('ProfileReferral'));
   await untilReferralIdle(store);
   return store;

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 
 import { BRAND, getShareSiteUrl } from '../app/brand';
 import { fakeAlert } from '../platform/alert/fake';
@@ -9,6 +8,7 @@ import { fakeShare } from '../platform/share/fake';
 import { fakeStorage } from '../platform/storage/fake';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { sheetModal } from '../test/sheetModal';
+import { QrCode } from '../ui/controls/QrCode';
 import { THEME_STORAGE_KEY } from '../ui/theme/themeStorage';
 import { SiteShareQrModal } from './SiteShareQrModal';
 
@@ -38,7 +38,7 @@ describe('SiteShareQrModal', () => {
     await renderSheet();
 
     expect(SITE).toBe(BRAND.siteOrigin.replace(/\/+$/, ''));
-    expect(screen.UNSAFE_getByType(QRCode).props).toMatchObject({ value: SITE, size: 200 });
+    expect(screen.UNSAFE_getByType(QrCode).props).toMatchObject({ value: SITE, size: 200 });
     expect(StyleSheet.flatten(screen.getByTestId('site-qr-code').props.style)).toMatchObject({
       backgroundColor: '#FFFFFF',
     });

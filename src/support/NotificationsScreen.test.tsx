@@ -16,6 +16,7 @@ import {
   STAND_IN,
   whenProfileIdle,
 } from '../test/profileScreens';
+import { whenStoreWorkDone } from '../test/storeWork';
 import { lightColors } from '../ui/theme/palettes';
 import { fetchSupportNotifications, type InAppNotification } from './notificationsSlice';
 
@@ -75,6 +76,8 @@ async function openInbox(notices: InAppNotification[]) {
   await act(async () => {
     await view.store.dispatch(fetchSupportNotifications());
   });
+  // The lists below re-measure a moment after the new notices render.
+  await whenStoreWorkDone(view.store);
   return view;
 }
 
@@ -93,6 +96,14 @@ const tap = async (id: string) => {
     fireEvent.press(rowOf(id));
     await new Promise(resolve => setTimeout(resolve, 0));
   });
+};
+
+/** A tap on the row, and what it sets going landed: the read mark, the start of the screen it opens. */
+const tapAndSettle = async (id: string) => {
+  await tap(id);
+  if (store) {
+    await whenStoreWorkDone(store);
+  }
 };
 
 describe('NotificationsScreen', () => {
@@ -310,7 +321,7 @@ describe('a tap on a row', () => {
     async (_case, tapped, marks, route) => {
       answerWith(READ_MARK, { updated: 1, unreadCount: 0 });
       const view = await openInbox([tapped]);
-      await tap('n1');
+      await tapAndSettle('n1');
       expect(readMarks()).toEqual(marks);
       expect(focusedRoute()?.name).toBe(route);
       if (route === 'ProfileSupportChat') {
@@ -346,7 +357,7 @@ describe('a tap on a row', () => {
   it('opens Plans on a "plan_expired" notice and leaves the tunnel up', async () => {
     engine.setRunning('germany', Date.now());
     await openInbox([notice('n1', { type: 'plan_expired', read: false })]);
-    await tap('n1');
+    await tapAndSettle('n1');
     expect(focusedRoute()?.name).toBe('Plans');
     expect(stackRouteNames()).toEqual(['Main']);
     expect(engine.recorder.callsOf('stop')).toEqual([]);

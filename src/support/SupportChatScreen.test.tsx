@@ -15,6 +15,7 @@ import {
   supportNavigation,
   whenSupportIdle,
 } from '../test/supportScreens';
+import { whenStoreWorkDone } from '../test/storeWork';
 import { INPUT_GUARD_SHEET_ID } from '../ui/guard/ThreatGuardProvider';
 import { CHIP_ACCENT_BG, CHIP_ACCENT_TEXT, lightColors } from '../ui/theme/palettes';
 import type { ChatMessage } from './chatRecords';
@@ -57,13 +58,20 @@ const messagesOf =
     request.method === method && pathOf(request) === `/api/chat/tickets/${ticketId}/messages`;
 const sent = (match: (request: Request) => boolean) => fakeHttp.calls.filter(match);
 
+/** The chat of the ticket with its newest page and the attachments on it loaded. */
 async function open(ticketId: string, options?: Parameters<typeof openChat>[1]) {
   const view = await openChat(ticketId, options);
   store = view.store;
-  await waitFor(() =>
-    expect(view.store.getState().support.chat.messagesMeta[ticketId]?.loading).toBe(false),
-  );
+  await whenStoreWorkDone(view.store);
+  expect(view.store.getState().support.chat.messagesMeta[ticketId]?.loading).toBe(false);
   return view;
+}
+
+/** Lets what the test set going land, such as the page and attachments of a chat it opened. */
+async function settle() {
+  if (store) {
+    await whenStoreWorkDone(store);
+  }
 }
 
 const shownIds = () =>
@@ -208,6 +216,7 @@ describe('the chat screen: the header', () => {
         ],
       }),
     );
+    await settle();
     fireEvent.press(await screen.findByRole('button', { name: 'Создать новое обращение' }));
     await waitFor(() =>
       expect(stackNames()).toEqual([
@@ -282,6 +291,33 @@ describe('the chat screen: the messages', () => {
     expect(sent(messagesOf('42')).map(queryOf)).toEqual(['?limit=20', '?limit=20&before=1006']);
   });
 
+  it('keeps the reader at the messages they read when the older page lands above them', async () => {
+    await open('42');
+    const list = () =>
+      within(screen.getByTestId('support-chat-screen')).UNSAFE_getByType(ScrollView);
+    expect(list().props.maintainVisibleContentPosition).toEqual({ minIndexForVisible: 1 });
+    const scrollToEnd = jest.spyOn(list().instance as ScrollView, 'scrollToEnd');
+    // The list's mock keeps the calls of the chat's opening.
+    scrollToEnd.mockClear();
+    await act(async () => fireEvent.press(screen.getByTestId('chat-load-older')));
+    await waitFor(() => expect(shownIds()).toEqual(range(1001, 1025)));
+    fireEvent(list(), 'contentSizeChange', 400, 2600);
+    await act(async () => new Promise(resolve => setTimeout(resolve, 20)));
+    expect(scrollToEnd).not.toHaveBeenCalled();
+
+    // A new message at the end brings the list back to the newest.
+    await act(async () => {
+      store?.dispatch(
+        appendIncomingMessage(message(1026, { createdAt: '2026-12-02T09:00:00.000Z' })),
+      );
+    });
+    expect(shownIds().at(-1)).toBe('1026');
+    expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
+    scrollToEnd.mockClear();
+    fireEvent(list(), 'contentSizeChange', 400, 2700);
+    expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: false });
+  });
+
   it.each<[string, Record<string, unknown>, { button: boolean; requests: string[] }]>([
     ['no more pages: no button', { hasMore: false }, { button: false, requests: ['?limit=20'] }],
     [
@@ -312,6 +348,7 @@ describe('the chat screen: the messages', () => {
     expect(screen.getByTestId('chat-spinner')).toBeTruthy();
     await act(async () => release());
     await waitFor(() => expect(screen.queryByTestId('chat-spinner')).toBeNull());
+    await settle();
     expect(shownIds()).toHaveLength(20);
   });
 
@@ -350,20 +387,44 @@ describe('the chat screen: the messages', () => {
     await screen.findByTestId('support-screen');
     await act(async () => supportNavigation.navigate('ProfileSupportChat', { ticketId: '42' }));
     await waitFor(() => expect(preview().getByTestId('attachment-image')).toBeTruthy());
+    await settle();
     expect(sent(request => pathOf(request).startsWith('/api/chat/attachments/'))).toHaveLength(1);
   });
 
-  it('keeps the spinner for an attachment that cannot be shown', async () => {
+  it.each<[string, () => void]>([
+    ['refused as no picture', () => undefined],
+    [
+      'failed',
+      () =>
+        fakeHttp.on(
+          request => pathOf(request) === '/api/chat/attachments/att-44-guide',
+          async () => jsonResponse(500, { ok: false, error: 'Упало' }),
+        ),
+    ],
+  ])('stops the spinner of an attachment whose fetch was %s', async (_case, arrange) => {
+    arrange();
     await open('44');
-    const preview = within(screen.getByTestId('message-1202'));
-    await waitFor(() =>
-      expect(
-        sent(request => pathOf(request) === '/api/chat/attachments/att-44-guide'),
-      ).toHaveLength(1),
+    const preview = () => within(screen.getByTestId('message-1202'));
+    await waitFor(() => expect(preview().getByTestId('attachment-unavailable')).toBeTruthy());
+    expect(preview().queryByTestId('attachment-spinner')).toBeNull();
+    expect(preview().queryByTestId('attachment-image')).toBeNull();
+    expect(bubbleLines(1202)).toEqual([
+      expect.stringMatching(/^Поддержка · /),
+      'Да. Инструкция во вложении, ждём вашего ответа.',
+    ]);
+    expect(sent(request => pathOf(request) === '/api/chat/attachments/att-44-guide')).toHaveLength(
+      1,
     );
-    await act(async () => new Promise(resolve => setTimeout(resolve, 50)));
-    expect(preview.getByTestId('attachment-spinner')).toBeTruthy();
-    expect(preview.queryByTestId('attachment-image')).toBeNull();
+
+    // Shown anew, the preview tries once more.
+    fireEvent.press(screen.getByTestId('back-pill'));
+    await screen.findByTestId('support-screen');
+    await act(async () => supportNavigation.navigate('ProfileSupportChat', { ticketId: '44' }));
+    await settle();
+    expect(sent(request => pathOf(request) === '/api/chat/attachments/att-44-guide')).toHaveLength(
+      2,
+    );
+    expect(preview().getByTestId('attachment-unavailable')).toBeTruthy();
   });
 
   it('shows no image for a message that says it has one but names none', async () => {
@@ -624,7 +685,7 @@ describe('the chat screen: the composer', () => {
     await screen.findByRole('header', { name: 'Семейная подписка' });
     fireEvent.changeText(composer(), 'Для сорок четвёртого');
     await waitFor(() => expect(store?.getState().support.chat.sendLoading).toBe(false));
-    await act(async () => new Promise(resolve => setTimeout(resolve, 20)));
+    await settle();
     expect(sendError()).toBeNull();
     expect(composer().props.value).toBe('Для сорок четвёртого');
     expect(currentRoute()).toEqual({ name: 'ProfileSupportChat', params: { ticketId: '44' } });

@@ -13,6 +13,7 @@ import {
   openSupport,
   whenSupportIdle,
 } from '../test/supportScreens';
+import { whenStoreWorkDone } from '../test/storeWork';
 import { INPUT_GUARD_SHEET_ID } from '../ui/guard/ThreatGuardProvider';
 import { CHIP_ACCENT_BG, CHIP_ACCENT_TEXT, lightColors } from '../ui/theme/palettes';
 import type { SupportTicket } from './chatRecords';
@@ -50,6 +51,14 @@ async function open(options?: Parameters<typeof openSupport>[0]) {
   const view = await openSupport(options);
   store = view.store;
   return view;
+}
+
+/** The chat the test opened, with the page and attachments its opening loads landed. */
+async function chatShown() {
+  await screen.findByTestId('support-chat-screen');
+  if (store) {
+    await whenStoreWorkDone(store);
+  }
 }
 
 const cardSubjects = () =>
@@ -189,7 +198,7 @@ describe('the tickets screen: the list', () => {
   it('opens a ticket’s chat with its id as text', async () => {
     await open();
     fireEvent.press(screen.getByTestId('ticket-43'));
-    await screen.findByTestId('support-chat-screen');
+    await chatShown();
     expect(currentRoute()).toEqual({ name: 'ProfileSupportChat', params: { ticketId: '43' } });
   });
 
@@ -280,6 +289,26 @@ describe('the tickets screen: the new-ticket sheet', () => {
     expect(descriptionField().props.value).toBe('Не открывается сайт');
   });
 
+  it.each<[string, () => ReturnType<typeof screen.getByLabelText>]>([
+    ['the subject', subjectField],
+    ['the description', descriptionField],
+  ])(
+    'closes the guard over the sheet with «Понятно» after a script pasted into %s',
+    async (_name, field) => {
+      await open();
+      await openSheet();
+      fireEvent.changeText(field(), 'Не работает');
+      fireEvent.changeText(field(), '<script>alert(1)</script>');
+      const card = screen.getByTestId('input-guard-card');
+      expect(within(card).getByText('Хитрый ход')).toBeOnTheScreen();
+
+      fireEvent.press(within(card).getByRole('button', { name: 'Понятно' }));
+      expect(guardShown()).toBe(false);
+      expect(screen.getByTestId('new-ticket-card')).toBeOnTheScreen();
+      expect(field().props.value).toBe('Не работает');
+    },
+  );
+
   it.each<[string, string, string, string]>([
     ['the subject', 'java\u0001script:alert(1)', 'Описание', 'javascript:alert(1)'],
     ['the description', 'Тема', 'смотрите <scr\u0007ipt>', 'смотрите <script>'],
@@ -321,7 +350,7 @@ describe('the tickets screen: the new-ticket sheet', () => {
     await openSheet();
     fill('  Не работает Турция ', '\n Подключение висит. \n');
     await pressCreate();
-    await screen.findByTestId('support-chat-screen');
+    await chatShown();
     const [request] = sent(CREATE);
     expect(JSON.parse(request?.body ?? '{}')).toEqual({
       subject: 'Не работает Турция',
@@ -373,7 +402,7 @@ describe('the tickets screen: the new-ticket sheet', () => {
     expect(screen.getByTestId('new-ticket-create-spinner')).toBeTruthy();
     expect(sent(CREATE)).toHaveLength(1);
     await act(async () => release());
-    await screen.findByTestId('support-chat-screen');
+    await chatShown();
     expect(sent(CREATE)).toHaveLength(1);
   });
 
@@ -388,7 +417,7 @@ describe('the tickets screen: the new-ticket sheet', () => {
     await pressCreate();
     expect(formError()).toBeNull();
     await act(async () => release());
-    await screen.findByTestId('support-chat-screen');
+    await chatShown();
   });
 
   it('opens no chat for a creation that ends after the user left the screen', async () => {

@@ -1,11 +1,13 @@
 import { waitFor } from '@testing-library/react-native';
 import { createHash } from 'crypto';
+// The URL reader the app installs on Android, in place of Hermes' own.
+import { URL as AndroidURL } from 'react-native-url-polyfill';
 
 import { API_BASE_URLS } from '../api/apiHosts';
 import { createAppStore, type AppStore } from '../app/store';
 import { fakeHttp, jsonResponse, type RecordedRequest } from '../platform/http/fake';
 import { fakeAppUpdate } from '../platform/updater/fake';
-import { isTrustedPackageUrl } from './appUpdatePackage';
+import { readTrustedPackageUrl } from './appUpdatePackage';
 import {
   checkForAppUpdate,
   closeAppUpdateModal,
@@ -561,7 +563,60 @@ describe('without the update module', () => {
   });
 });
 
-describe('isTrustedPackageUrl on the browser build’s loopback hosts', () => {
+describe.each([
+  ['Node’s', URL],
+  ['the Android build’s', AndroidURL as unknown as typeof URL],
+])('the package URL the downloader gets, with %s URL reader', (_reader, Reader) => {
+  const nodeUrl = URL;
+  beforeAll(() => {
+    globalThis.URL = Reader;
+  });
+  afterAll(() => {
+    globalThis.URL = nodeUrl;
+  });
+
+  // Each text either is refused on the update flow's road for a bad
+  // package address, or reaches the downloader as the reader writes it out.
+  it.each<[string, string | null]>([
+    ['https://api.velmora.app\\@evil.example/pkg.apk', null],
+    ['https://api.velmora.app\\evil.example/pkg.apk', null],
+    ['https://api.velmora.app:443\\@evil.example/pkg.apk', null],
+    ['https:\\\\api.velmora.app/pkg.apk', null],
+    ['https:/api.velmora.app/pkg.apk', null],
+    ['https:api.velmora.app/pkg.apk', null],
+    ['https://api.velm\tora.app/pkg.apk', null],
+    ['https://api.velmora.app\n/pkg.apk', null],
+    ['\u0000https://api.velmora.app/pkg.apk', null],
+    ['https://api%2Evelmora.app/pkg.apk', null],
+    ['https://api.velmora.app%2F@evil.example/pkg.apk', null],
+    ['https://api.velmora.app%2Fevil.example/pkg.apk', null],
+    ['https://api.velmora.app%5C@evil.example/pkg.apk', null],
+    ['https://api.velmora.app%40evil.example/pkg.apk', null],
+    ['https://evil.example%40api.velmora.app/pkg.apk', null],
+    ['https://evil.example@api.velmora.app/pkg.apk', null],
+    ['https://\uFF41pi.velmora.app/pkg.apk', null],
+    ['https://api.velmora.app/pkg.apk', 'https://api.velmora.app/pkg.apk'],
+    ['HTTPS://API.Velmora.APP/pkg.apk', 'https://api.velmora.app/pkg.apk'],
+    ['https://api.velmora.app:443/pkg.apk', 'https://api.velmora.app/pkg.apk'],
+    ['https://api.velmora.app/dl\\pkg.apk', 'https://api.velmora.app/dl/pkg.apk'],
+    ['https://api.velmora.app/dl/p\tkg.apk', 'https://api.velmora.app/dl/pkg.apk'],
+    ['https://api.velmora.app/a/../velmora 61.apk', 'https://api.velmora.app/velmora%2061.apk'],
+    ['https://api.velmora.app/pkg.apk?from=%2F@x', 'https://api.velmora.app/pkg.apk?from=%2F@x'],
+  ])('%j: %s', async (text, handedOn) => {
+    const store = createAppStore();
+    if (handedOn !== null) fakeAppUpdate.servePackage(handedOn, PACKAGE);
+    answerDownload({ releaseId: 'rel_61', apkUrl: text, apkSha256: DIGEST });
+    await store.dispatch(downloadAppUpdate({ releaseId: 'rel_61' }));
+    expect(fakeAppUpdate.recorder.callsOf('downloadApk')).toEqual(
+      handedOn === null ? [] : [[handedOn, DIGEST, 'rel_61']],
+    );
+    expect(selectAppUpdateState(store.getState())).toMatchObject(
+      handedOn === null ? { phase: 'error', error: UNTRUSTED } : { phase: 'ready', error: null },
+    );
+  });
+});
+
+describe('which package URLs the browser build’s loopback hosts serve', () => {
   const origins = ['http://127.0.0.1:8787', 'http://127.0.0.1:8788', 'https://velmora.app'];
 
   it.each([
@@ -574,6 +629,6 @@ describe('isTrustedPackageUrl on the browser build’s loopback hosts', () => {
     ['ftp://127.0.0.1:8787/x.apk', false],
     ['not a url', false],
   ])('%s: %s', (url, trusted) => {
-    expect(isTrustedPackageUrl(url, origins)).toBe(trusted);
+    expect(readTrustedPackageUrl(url, origins) !== null).toBe(trusted);
   });
 });

@@ -21,21 +21,54 @@ const SERVICE_ORIGINS: readonly string[] = [
   BRAND.siteOrigin,
 ];
 
+// What a URL text says before its path: the scheme, "//" and the host with
+// an optional port, in plain ASCII. Nothing a reader might take another way
+// (a backslash, a "%", an "@", a tab or a letter it maps) is allowed there.
+const PLAIN_URL_START =
+  /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::([0-9]*))?(?=[/?#]|$)/;
+
+const DEFAULT_PORTS: Readonly<Record<string, string>> = { 'http:': '80', 'https:': '443' };
+
+const portOf = (protocol: string, port: string): number =>
+  Number(port === '' ? (DEFAULT_PORTS[protocol] ?? '') : port);
+
 /**
- * Whether a package may be fetched from the URL: HTTPS on one of the
- * service's own hosts (port included). The installer runs what it gets, so
- * nothing else is taken, whatever the answer says. The browser build's
- * stand-in serves plain HTTP on loopback, and its own origin counts.
+ * Whether the text names, before its path, the very scheme, host and port
+ * that the URL reader took from it. The downloader reads the URL again with
+ * its own rules; a text the two could read differently (for example
+ * "https://api.velmora.app\@evil.example/", which this reader takes as a
+ * path on the service's host and others as userinfo before "evil.example")
+ * is no package URL.
  */
-export function isTrustedPackageUrl(
-  text: string,
-  serviceOrigins: readonly string[] = SERVICE_ORIGINS,
-): boolean {
-  const url = parseUrlOrNull(text);
-  if (!url || url.username !== '' || url.password !== '') {
+function saysWhatItParsesTo(text: string, url: URL): boolean {
+  const start = PLAIN_URL_START.exec(text);
+  if (!start) {
     return false;
   }
-  return serviceOrigins.some(origin => {
+  const [, scheme = '', host = '', port = ''] = start;
+  return (
+    `${scheme.toLowerCase()}:` === url.protocol &&
+    host.toLowerCase() === url.hostname &&
+    portOf(url.protocol, port) === portOf(url.protocol, url.port)
+  );
+}
+
+/**
+ * The package URL to hand the downloader, written out by the URL reader, or
+ * null when the package may not be fetched from it: only HTTPS on one of the
+ * service's own hosts (port included) is taken, since the installer runs what
+ * it gets, whatever the answer says. The browser build's stand-in serves
+ * plain HTTP on loopback, and its own origin counts.
+ */
+export function readTrustedPackageUrl(
+  text: string,
+  serviceOrigins: readonly string[] = SERVICE_ORIGINS,
+): string | null {
+  const url = parseUrlOrNull(text);
+  if (!url || url.username !== '' || url.password !== '' || !saysWhatItParsesTo(text, url)) {
+    return null;
+  }
+  const trusted = serviceOrigins.some(origin => {
     const service = parseUrlOrNull(origin);
     if (!service || service.host !== url.host) {
       return false;
@@ -47,6 +80,7 @@ export function isTrustedPackageUrl(
         LOOPBACK_HOSTS.has(service.hostname))
     );
   });
+  return trusted ? url.href : null;
 }
 
 const isSha256Hex = (text: string): boolean => SHA256_HEX.test(text);
@@ -65,9 +99,9 @@ export function readDownloadAnswer(
   if (!isRecord(data)) {
     return { ok: false, error: APP_UPDATE_TEXTS.metadataUnavailable };
   }
-  const apkUrl = typeof data.apkUrl === 'string' ? data.apkUrl.trim() : '';
+  const apkUrl = readTrustedPackageUrl(typeof data.apkUrl === 'string' ? data.apkUrl.trim() : '');
   const apkSha256 = typeof data.apkSha256 === 'string' ? data.apkSha256.trim() : '';
-  if (!isTrustedPackageUrl(apkUrl) || !isSha256Hex(apkSha256)) {
+  if (apkUrl === null || !isSha256Hex(apkSha256)) {
     return { ok: false, error: APP_UPDATE_TEXTS.untrustedPackage };
   }
   const releaseId =

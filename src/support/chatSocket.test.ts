@@ -1,5 +1,6 @@
 import { API_BASE_URLS, getApiBaseUrlsToTry, markApiBaseUrlSuccess } from '../api/apiHosts';
 import { saveToken } from '../api/tokenStore';
+import { fakeRandom } from '../platform/random/fake';
 import { fakeWebSockets } from '../platform/websocket/fake';
 import { ChatSocketService, reconnectDelayMs } from './chatSocket';
 import {
@@ -134,12 +135,71 @@ describe('failover and back-off', () => {
     latest().refuse();
     await expectRetryAfter(4000, FALLBACK);
     latest().accept();
-    // The fallback answered, so it leads now; a drop goes to the other host at once.
+    // The fallback answered, so it leads now; a drop of a socket that has
+    // lived its 10 s goes to the other host at once.
+    await jest.advanceTimersByTimeAsync(10000);
     latest().drop();
     await settle();
     expect(latest().url).toBe(PRIMARY);
     latest().refuse();
     await expectRetryAfter(2000, PRIMARY);
+  });
+
+  describe('a service that accepts the socket and drops it', () => {
+    /**
+     * Plays that service for the first `count` sockets: each is accepted,
+     * hears the service's greeting and is dropped `livesMs` later. Gives the
+     * time of each open since the connect, and its URL.
+     */
+    async function acceptAndDrop(count: number, livesMs = 0): Promise<[number, string][]> {
+      const start = Date.now();
+      const opens: [number, string][] = [];
+      client.connect('token-1');
+      while (opens.length < count) {
+        const socket = sockets()[opens.length];
+        if (!socket) {
+          // Nothing may open without waiting for a timer.
+          expect(jest.getTimerCount()).toBe(1);
+          await jest.advanceTimersToNextTimerAsync();
+          await settle();
+          continue;
+        }
+        opens.push([Date.now() - start, socket.url]);
+        socket.accept();
+        socket.sendJson({ event: 'connected' });
+        if (livesMs > 0) await jest.advanceTimersByTimeAsync(livesMs);
+        socket.drop();
+        await settle();
+      }
+      return opens;
+    }
+
+    beforeEach(() => {
+      // Every draw is 0: each wait is 80 % of its step, 1600, 3200, 6400…
+      fakeRandom.fixBytes(0);
+    });
+
+    it.each([0, 9999])(
+      'reopens at the back-off’s pace, across both hosts, when each socket lives %i ms',
+      async livesMs => {
+        const opens = await acceptAndDrop(9, livesMs);
+        // Each open moves the host that answered to the front, so the
+        // position kept on the last base alternates between the two.
+        const lived = (n: number) => n * livesMs;
+        expect(opens).toEqual([
+          [0, PRIMARY],
+          [lived(1), FALLBACK],
+          [lived(2) + 1600, PRIMARY],
+          [lived(3) + 4800, FALLBACK],
+          [lived(4) + 11200, PRIMARY],
+          [lived(5) + 24000, FALLBACK],
+          [lived(6) + 48000, PRIMARY],
+          [lived(7) + 72000, FALLBACK],
+          [lived(8) + 96000, PRIMARY],
+        ]);
+        expect(received.filter(event => event.event === 'connected')).toHaveLength(9);
+      },
+    );
   });
 
   it('offers the token stored at the time of each reopen', async () => {

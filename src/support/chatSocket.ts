@@ -10,6 +10,10 @@ export type ChatSocketListener = (event: ChatSocketListenerEvent) => void;
 
 const FIRST_RECONNECT_DELAY_MS = 2000;
 const LONGEST_RECONNECT_DELAY_MS = 30000;
+// A socket that closes sooner than this after opening counts as a failed
+// attempt: a service, or a proxy before it, that accepts and drops at once
+// would otherwise be reopened without pause, forever.
+const SHORT_LIVED_SOCKET_MS = 10000;
 
 /**
  * The wait before a reconnection: 2000 ms doubling to 30000 ms, each drawn
@@ -98,17 +102,18 @@ export class ChatSocketService {
     // while its socket is the current one, so a late event of a replaced
     // socket touches nothing.
     let socket: WebSocketConnection | null = null;
-    let wasOpen = false;
+    let openedAt: number | null = null;
     const isCurrent = () => socket !== null && this.socket === socket;
     try {
       socket = webSockets.open(url, [token], {
         open: () => {
           if (!isCurrent()) return;
-          wasOpen = true;
+          openedAt = Date.now();
           supportLog.info('Chat websocket connected');
           markApiBaseUrlSuccess(host);
-          this.reconnectAttempts = 0;
-          this.wsBaseIndex = 0;
+          // The attempt count and the position start over only once the
+          // socket has lived a while, whatever it said meanwhile (the
+          // service greets every socket it accepts): see onClose.
           if (this.dropped) {
             this.dropped = false;
             this.notify({ event: 'reconnected' });
@@ -130,7 +135,7 @@ export class ChatSocketService {
         close: () => {
           if (!isCurrent()) return;
           supportLog.info('Chat websocket closed');
-          this.onClose(wasOpen);
+          this.onClose(openedAt === null ? null : Date.now() - openedAt);
         },
       });
     } catch (error) {
@@ -141,10 +146,15 @@ export class ChatSocketService {
     this.socket = socket;
   }
 
-  private onClose(wasOpen: boolean): void {
+  /** `livedMs` is how long the socket was open, null when it never opened. */
+  private onClose(livedMs: number | null): void {
     this.socket = null;
-    if (wasOpen) {
+    if (livedMs !== null) {
       this.dropped = true;
+      if (livedMs >= SHORT_LIVED_SOCKET_MS) {
+        this.reconnectAttempts = 0;
+        this.wsBaseIndex = 0;
+      }
     }
     const bases = getApiBaseUrlsToTry();
     if (this.wsBaseIndex < bases.length - 1) {

@@ -188,13 +188,10 @@ describe('the push token at sign-out', () => {
     /* eslint-enable @typescript-eslint/no-require-imports */
     await signInMaria();
     await register();
+    const enforcing = { current: false };
     handlers.registerAccountBanModalHandler(
       banFlow.createAccountBanHandler(
-        {
-          dispatch: kit.store.dispatch,
-          getState: kit.store.getState,
-          enforcing: { current: false },
-        },
+        { dispatch: kit.store.dispatch, getState: kit.store.getState, enforcing },
         { sessionUserId: 'usr_1001', blockedUserId: null },
       ),
     );
@@ -212,7 +209,10 @@ describe('the push token at sign-out', () => {
     service.requestLog.clear();
 
     await kit.support.pollNotificationsRealtime(kit.store.dispatch);
-    await waitFor(() => !kit.auth.selectIsAuthenticated(kit.store.getState()));
+    // The enforcement ends after the sign-out, once the guest token is in.
+    await waitFor(
+      () => !kit.auth.selectIsAuthenticated(kit.store.getState()) && !enforcing.current,
+    );
 
     const lines = requestLine();
     expect(lines.indexOf('DELETE /api/notifications/push-token user')).toBeGreaterThan(-1);

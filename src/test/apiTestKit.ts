@@ -15,6 +15,7 @@ import type * as deviceFakeModule from '../platform/device/fake';
 import type * as storeModule from '../app/store';
 import type * as homeModule from '../vpn/home';
 import type * as authTokensModule from '../api/authTokensSlice';
+import { watchRequestsInFlight } from './quietState';
 
 /**
  * The request client keeps its token, stored auth and host choice in
@@ -42,6 +43,7 @@ export function loadApiModules(carryOver?: DeviceSnapshot) {
       .fakeNativeModules,
     fakeDevice: (require('../platform/device/fake') as typeof deviceFakeModule).fakeDevice,
   };
+  watchRequestsInFlight(kit.fakeHttp.pending);
   if (carryOver) {
     kit.fakeStorage.seed(carryOver.storage);
     kit.fakeSecureStore.seed(...carryOver.secure);

@@ -11,6 +11,7 @@ import {
   type AppKit,
   type DeviceSnapshot,
 } from './apiTestKit';
+import { untilSettled } from './untilSettled';
 
 export interface AppStartOptions {
   /** A sign-in the device kept from an earlier run. */
@@ -25,11 +26,20 @@ export interface AppRootKit extends AppKit {
   react: typeof ReactRuntime;
   /** Lets the app take what arrives meanwhile, the way it does on a device. */
   waitIdle: (ms?: number) => Promise<void>;
+  /**
+   * Lets what the app started land (see `untilSettled`): its requests
+   * answered, what they bring rendered, the store quiet.
+   */
+  waitSettled: (what?: string) => Promise<void>;
   /** Polls `check` until it holds; fails after `timeoutMs` (5 s unless told). */
   waitUntil: (check: () => boolean, what?: string, timeoutMs?: number) => Promise<void>;
 }
 
 const pause = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
+
+// A change that redraws the whole app (its language, its theme) under a
+// fresh module load takes seconds on a busy machine.
+const UNTIL_TIMEOUT_MS = 10000;
 
 /**
  * A cold start of the whole app over what the device holds, against the
@@ -64,7 +74,9 @@ export async function loadAppRoot(
     waitIdle: async (ms = 80) => {
       await rtl.act(() => pause(ms));
     },
-    waitUntil: (check, what = 'the awaited state', timeoutMs = 5000) =>
+    waitSettled: what =>
+      untilSettled({ act: rtl.act, getState: kit.store.getState, http: kit.fakeHttp, what }),
+    waitUntil: (check, what = 'the awaited state', timeoutMs = UNTIL_TIMEOUT_MS) =>
       rtl.act(async () => {
         const deadline = Date.now() + timeoutMs;
         while (!check()) {

@@ -9,9 +9,11 @@ import { saveToken } from '../api/tokenStore';
 import { navigationRef } from '../app/navigation/navigationRef';
 import type { RootRouteName } from '../app/navigation/routes';
 import { createAppStore, type AppStore } from '../app/store';
+import { onFakeReset } from '../platform/fakeKit';
 import { fakeHttp, jsonResponse, type RecordedRequest } from '../platform/http/fake';
-import { NavigationShell } from './navigationShell';
+import { NavigationShell, untilSignedInShellStarted } from './navigationShell';
 import { renderWithProviders } from './renderWithProviders';
+import { watchStoreWork, whenStoreWorkDone } from './storeWork';
 
 export interface StandInAccount {
   token: string;
@@ -87,6 +89,10 @@ export function answerWith(match: (request: RecordedRequest) => boolean, data: u
   fakeHttp.on(match, enveloped(data));
 }
 
+// The requests `holdNext` keeps from their answers at the moment.
+const waitingAtGates = new Set<RecordedRequest>();
+onFakeReset(() => waitingAtGates.clear());
+
 /**
  * Holds the next `times` matching requests until the returned release is
  * called, then answers them, so a test can look at the screen meanwhile.
@@ -103,7 +109,9 @@ export function holdNext(
   fakeHttp.on(
     match,
     async recorded => {
+      waitingAtGates.add(recorded);
       await gate;
+      waitingAtGates.delete(recorded);
       return answer(recorded);
     },
     times,
@@ -118,17 +126,25 @@ export function holdNext(
 export async function openSignedInScreen({ token, session }: StandInAccount, route: RootRouteName) {
   await saveToken(token, 'user', session);
   const store = createAppStore();
+  watchStoreWork(store);
   store.dispatch(bootstrapAuth.fulfilled({ session, token, kind: 'user' }, 'start'));
   // The shell holds the profile provider, as the app root does.
   const view = renderWithProviders(<NavigationShell />, { store });
   await screen.findByRole('header', { name: 'Главная' });
+  await untilSignedInShellStarted(store, LEFT_TO_THE_TEST);
   await act(async () => {
     (navigationRef.navigate as (name: string) => void)(route);
-    // The tabs below finish their own start while the screen opens.
-    await new Promise(resolve => setTimeout(resolve, 0));
   });
+  // The screen's own start, and the tabs' below (their list lays out as they
+  // lose focus), may not land once the test goes on. What the test holds
+  // stays under way until it lets go.
+  await whenStoreWorkDone(store, { holding: () => waitingAtGates.size > 0 });
   return view;
 }
+
+// The provider's family fetch follows its overview; tests that look at the
+// family screen while its record is on its way hold that fetch.
+const LEFT_TO_THE_TEST = ['profile/family/fetch'];
 
 /**
  * Waits until no family or sessions request and no profile fetch is under

@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { DevService } from '../../devservice/server';
@@ -10,6 +10,7 @@ import { createAppStore, type AppStore } from '../app/store';
 import { ProfileProvider } from '../plans/ProfileProvider';
 import { fakeHttp } from '../platform/http/fake';
 import { renderWithProviders } from './renderWithProviders';
+import { watchStoreWork, storeWorkEnded } from './storeWork';
 
 /** The stand-in's referral accounts: Мария has invited friends, София may still name one. */
 export const MARIA = { token: 'dev-user-maria', userId: 'usr_1001', shareId: '48213' };
@@ -31,6 +32,7 @@ export async function referralStore(
   // Each store starts on the primary host, as each start of the app does.
   markApiBaseUrlSuccess(API_BASE_URLS.primary);
   const store = createAppStore();
+  watchStoreWork(store);
   if (account) {
     const session: AuthSession = {
       valid: true,
@@ -69,4 +71,12 @@ export async function untilReferralIdle(store: AppStore): Promise<void> {
     await act(async () => new Promise<void>(resolve => setTimeout(resolve, 10)));
   } while (referralBusy(store) && Date.now() < deadline);
   expect(referralBusy(store)).toBe(false);
+}
+
+/**
+ * Waits until the sign-in screen at the bottom of the stack has had its
+ * `times`-th answer on the device's status: it asks each time it opens.
+ */
+export async function untilDeviceChecked(store: AppStore, times = 1): Promise<void> {
+  await waitFor(() => expect(storeWorkEnded(store, 'auth/register/deviceStatus')).toBe(times));
 }

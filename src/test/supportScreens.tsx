@@ -15,6 +15,7 @@ import { SupportChatScreen } from '../support/SupportChatScreen';
 import { SupportScreen } from '../support/SupportScreen';
 import { STAND_IN } from './profileScreens';
 import { renderWithProviders } from './renderWithProviders';
+import { storeWorkUnderWay, watchStoreWork } from './storeWork';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -48,6 +49,7 @@ export async function openSupport({ loadTickets = true }: OpenSupportOptions = {
   if (loadTickets) {
     await store.dispatch(fetchSupportTickets());
   }
+  watchStoreWork(store);
   const view = renderWithProviders(
     <NavigationContainer ref={supportNavigation}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -91,6 +93,8 @@ export async function whenSupportIdle(store: AppStore): Promise<void> {
       chat.sendLoading,
       ...Object.values(chat.messagesMeta).map(meta => meta.loading),
     ]).not.toContain(true);
+    // Attachment loads leave no mark in the state.
+    expect(storeWorkUnderWay(store)).toEqual([]);
   });
   chatSocket.disconnect();
   await act(async () => new Promise<void>(resolve => setTimeout(resolve, 20)));

@@ -5,7 +5,7 @@ import { bootstrapAuth } from '../api/authTokensSlice';
 import { createAppStore } from '../app/store';
 import { fakeStorage } from '../platform/storage/fake';
 import { createFakeVpnEngine } from '../platform/vpnEngine/fakeModules';
-import { NavigationShell, focusedRoute } from '../test/navigationShell';
+import { NavigationShell, focusedRoute, untilShellSettled } from '../test/navigationShell';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { LOCALE_STORAGE_KEY } from '../ui/locale/locales';
 import {
@@ -29,7 +29,9 @@ async function renderSheet({ withShell }: { withShell: boolean }) {
     </>,
     { store },
   );
-  await settle();
+  // The shell's providers and Home tab load their data at start.
+  await (withShell ? untilShellSettled(store) : settle());
+  return store;
 }
 
 async function lapse(message?: string) {
@@ -68,7 +70,7 @@ describe('SubscriptionLapsedBootstrap', () => {
   });
 
   it('"Выбрать тариф" closes the sheet and opens the Plans tab', async () => {
-    await renderSheet({ withShell: true });
+    const store = await renderSheet({ withShell: true });
     expect(focusedRoute()).toEqual({ name: 'Home' });
     await lapse();
 
@@ -76,6 +78,7 @@ describe('SubscriptionLapsedBootstrap', () => {
     await settle();
     expect(sheetShown()).toBe(false);
     expect(focusedRoute()).toEqual({ name: 'Plans' });
+    await untilShellSettled(store, 'the Plans tab’s start');
   });
 
   it('"Выбрать тариф" only closes the sheet while the navigation is not ready', async () => {
@@ -87,7 +90,7 @@ describe('SubscriptionLapsedBootstrap', () => {
   });
 
   it('"Позже" and the back action only close it', async () => {
-    await renderSheet({ withShell: true });
+    const store = await renderSheet({ withShell: true });
     await lapse();
     fireEvent.press(screen.getByRole('button', { name: 'Позже' }));
     await settle();
@@ -100,5 +103,6 @@ describe('SubscriptionLapsedBootstrap', () => {
     fireEvent(modal, 'requestClose');
     expect(sheetShown()).toBe(false);
     expect(focusedRoute()).toEqual({ name: 'Home' });
+    await untilShellSettled(store, 'the closed sheet');
   });
 });

@@ -10,12 +10,16 @@ import {
   setPendingRegistration,
 } from '../../api/authTokensSlice';
 import type { AuthSession } from '../../api/authSession';
-import { ProfileProvider } from '../../plans/ProfileProvider';
 import { fakeKeyboard } from '../../platform/keyboard/fake';
 import { fakeStorage } from '../../platform/storage/fake';
 import { createFakeVpnEngine, type FakeVpnEngine } from '../../platform/vpnEngine/fakeModules';
 import type { NotificationData } from '../../support/notificationData';
-import { NavigationShell, focusedRoute, stackRouteNames } from '../../test/navigationShell';
+import {
+  NavigationShell,
+  focusedRoute,
+  stackRouteNames,
+  untilShellSettled,
+} from '../../test/navigationShell';
 import { AppProviders, renderWithProviders } from '../../test/renderWithProviders';
 import { LOCALE_STORAGE_KEY } from '../../ui/locale/locales';
 import { darkColors, lightColors } from '../../ui/theme/palettes';
@@ -56,15 +60,13 @@ function readyStore(session: AuthSession, kind: 'user' | 'guest') {
 
 const signedInStore = () => readyStore(MARIA, 'user');
 
+/**
+ * The shell, which holds the profile provider as the root does, once the
+ * start-up work of its providers and first screen has landed.
+ */
 async function renderShell(store: AppStore) {
-  // The tabs read the profile, which the root provides above the shell.
-  const view = renderWithProviders(
-    <ProfileProvider>
-      <NavigationShell />
-    </ProfileProvider>,
-    { store },
-  );
-  await act(async () => undefined);
+  const view = renderWithProviders(<NavigationShell />, { store });
+  await untilShellSettled(store);
   return view;
 }
 
@@ -73,7 +75,8 @@ const settle = () => act(async () => new Promise<void>(resolve => setTimeout(res
 
 describe('the navigation shell', () => {
   it('opens the tabs for a signed-in user and switches them from the floating bar', async () => {
-    await renderShell(signedInStore());
+    const store = signedInStore();
+    await renderShell(store);
 
     expect(await screen.findByRole('header', { name: 'Главная' })).toBeOnTheScreen();
     expect(stackRouteNames()).toEqual(['Main']);
@@ -88,6 +91,7 @@ describe('the navigation shell', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Профиль' }));
     expect(await screen.findByRole('header', { name: 'Профиль' })).toBeOnTheScreen();
     expect(stackRouteNames()).toEqual(['Main']);
+    await untilShellSettled(store);
   });
 
   it('does nothing more on a press of the focused tab', async () => {
@@ -215,7 +219,8 @@ describe('navigateFromNotification', () => {
   });
 
   it('routes a tapped notification by the first rule that takes it', async () => {
-    await renderShell(signedInStore());
+    const store = signedInStore();
+    await renderShell(store);
     const rows: [NotificationData, { name: string; params?: object }, number][] = [
       [
         { type: 'support_message', ticketId: '42' },
@@ -242,6 +247,8 @@ describe('navigateFromNotification', () => {
         stops: engine.recorder.callsOf('stop').length,
       }).toEqual({ data, route: expected, stops });
     }
+    // The screens the rows opened load their own data.
+    await untilShellSettled(store);
   });
 
   it('calls the handlers before the container is ready, and drops the navigations for good', async () => {
@@ -314,6 +321,7 @@ describe('AuthNavigationSync', () => {
       );
     });
     expect(stackRouteNames()).toEqual(['Main']);
+    await untilShellSettled(store);
   });
 
   it('opens the e-mail code step for a pending registration, then the tabs at sign-in', async () => {
@@ -338,6 +346,7 @@ describe('AuthNavigationSync', () => {
     });
     expect(stackRouteNames()).toEqual(['Main']);
     expect(focusedRoute()).toEqual({ name: 'Home' });
+    await untilShellSettled(store);
   });
 
   it('resets the e-mail code step once when the pending e-mail changes, never for equal states', async () => {
@@ -372,16 +381,19 @@ describe('AuthNavigationSync', () => {
     });
     expect(routeOf('PinEmail')?.key).toBe(secondKey);
     expect(stackRouteNames()).toEqual(['PinEmail']);
+    await untilShellSettled(store);
   });
 
   it('goes back down to the tabs for Plans instead of stacking another copy of them', async () => {
-    await renderShell(signedInStore());
+    const store = signedInStore();
+    await renderShell(store);
     act(() => navigationRef.navigate('ProfileSessions'));
     expect(stackRouteNames()).toEqual(['Main', 'ProfileSessions']);
 
     act(() => navigateToPlans());
     expect(stackRouteNames()).toEqual(['Main']);
     expect(focusedRoute()).toEqual({ name: 'Plans' });
+    await untilShellSettled(store);
   });
 
   it('ends on "Login" when the user signs out from a stack screen', async () => {
@@ -394,6 +406,7 @@ describe('AuthNavigationSync', () => {
       store.dispatch(logoutLocal());
     });
     expect(stackRouteNames()).toEqual(['Login']);
+    await untilShellSettled(store);
   });
 
   it('never navigates while the user stays signed in', async () => {
@@ -406,5 +419,6 @@ describe('AuthNavigationSync', () => {
       );
     });
     expect(stackRouteNames()).toEqual(['Main', 'ProfileSessions']);
+    await untilShellSettled(store);
   });
 });

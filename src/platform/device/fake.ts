@@ -13,6 +13,13 @@ export function readDeviceInfo(): DeviceInfo {
   return { ...current };
 }
 
+/** The package name the fake app is installed under. */
+export const FAKE_APP_PACKAGE_NAME = 'app.velmora.client';
+
+export function readAppPackageName(): string {
+  return FAKE_APP_PACKAGE_NAME;
+}
+
 export const fakeDevice = {
   set(device: Partial<DeviceInfo>): void {
     current = { ...current, ...device };

@@ -11,3 +11,8 @@ export function readDeviceInfo(): DeviceInfo {
     model: DeviceInfoModule.getModel(),
   };
 }
+
+/** The Android package name this app is installed under. */
+export function readAppPackageName(): string {
+  return DeviceInfoModule.getBundleId();
+}

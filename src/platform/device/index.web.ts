@@ -7,3 +7,8 @@ export type { DeviceInfo } from './types';
 export function readDeviceInfo(): DeviceInfo {
   return { brand: 'Browser', manufacturer: '', model: 'Web' };
 }
+
+// A page is installed under no package name.
+export function readAppPackageName(): string {
+  return '';
+}

@@ -29,10 +29,13 @@ const networkFetch = globalThis.fetch.bind(globalThis);
 
 const calls: RecordedRequest[] = [];
 let routes: Route[] = [];
+// Requests whose answer or failure has not reached the caller yet.
+const unsettled = new Set<Promise<Response>>();
 
 onFakeReset(() => {
   calls.length = 0;
   routes = [];
+  unsettled.clear();
 });
 
 function matches(match: RequestMatch, request: RecordedRequest): boolean {
@@ -78,6 +81,15 @@ function answer(
   });
 }
 
+function tracked(answered: Promise<Response>): Promise<Response> {
+  unsettled.add(answered);
+  const settled = () => {
+    unsettled.delete(answered);
+  };
+  answered.then(settled, settled);
+  return answered;
+}
+
 export const http: HttpClient = {
   fetch(url: string, request: HttpRequest = {}) {
     const recorded: RecordedRequest = {
@@ -89,13 +101,13 @@ export const http: HttpClient = {
     calls.push(recorded);
     const route = routes.find(candidate => matches(candidate.match, recorded));
     if (!route) {
-      return answer(() => Promise.reject(transportFailure()), request.signal);
+      return tracked(answer(() => Promise.reject(transportFailure()), request.signal));
     }
     route.remaining -= 1;
     if (route.remaining === 0) {
       routes = routes.filter(candidate => candidate !== route);
     }
-    return answer(() => route.respond(recorded, request.signal), request.signal);
+    return tracked(answer(() => route.respond(recorded, request.signal), request.signal));
   },
 };
 
@@ -129,6 +141,8 @@ function addRoute(match: RequestMatch, respond: Responder, times = Infinity): vo
  */
 export const fakeHttp = {
   calls: calls as readonly RecordedRequest[],
+  /** How many requests are still waiting for their answer or failure. */
+  pending: (): number => unsettled.size,
   on: addRoute,
   respondJson(match: RequestMatch, status: number, body: unknown, times?: number): void {
     addRoute(match, () => jsonResponse(status, body), times);
