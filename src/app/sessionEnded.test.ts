@@ -21,12 +21,13 @@ const FLOW_EMAIL_KEY = '@velmora/auth_flow_email';
 
 let service: DevService;
 let app: HomeApp;
+let engine: ReturnType<HomeApp['engineFakes']['createFakeVpnEngine']>;
 
 beforeEach(async () => {
   service = await startDevService();
   app = loadHomeApp();
   putServiceBehindApiHosts(app, service);
-  app.engineFakes.createFakeVpnEngine().install();
+  engine = app.engineFakes.createFakeVpnEngine().install();
   // Only the poll's interval is the test's to move; the requests keep real time.
   jest.useFakeTimers({
     doNotFake: [
@@ -98,6 +99,7 @@ describe('a session the service has ended', () => {
     await deviceASignedIn();
     await deviceBEndsTheOtherSessions();
     const before = app.fakeHttp.calls.length;
+    engine.recorder.clear();
 
     await app.rtl.act(async () => {
       jest.advanceTimersByTime(3000);
@@ -115,6 +117,8 @@ describe('a session the service has ended', () => {
     expect(JSON.parse(app.fakeStorage.peek(AUTH_KEY) ?? 'null')).toMatchObject({ kind: 'guest' });
     expect(app.fakeStorage.peek(FLOW_EMAIL_KEY)).toBe(MARIA.session.email);
     expect(state().home.connect.data).toBeNull();
+    // The signed-out state stops the tunnel, as at any sign-out.
+    expect(engine.recorder.calls.map(entry => entry.op)).toContain('stop');
     // A sign-out on the device only: the service already knows.
     expect(service.requestLog.count({ path: '/api/token/logout' })).toBe(0);
 
