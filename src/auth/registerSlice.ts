@@ -1,5 +1,6 @@
 import { createSlice } from '@reduxjs/toolkit';
 
+import { isAccountLeft } from '../api/accountGuard';
 import type { RootState } from '../app/store';
 import { fetchDeviceRegistrationStatus } from './deviceBinding';
 import {
@@ -131,7 +132,10 @@ export const registerSlice = createSlice({
       })
       .addCase(registerAccount.rejected, (state, action) => {
         state.registerLoading = false;
-        state.error = rejectionText(action, REGISTER_FAILED);
+        // Someone signed in meanwhile: the registration has nobody to tell.
+        if (!isAccountLeft(action)) {
+          state.error = rejectionText(action, REGISTER_FAILED);
+        }
       })
       .addCase(confirmEmailCode.pending, state => {
         state.confirmLoading = true;
@@ -143,8 +147,8 @@ export const registerSlice = createSlice({
       })
       .addCase(confirmEmailCode.rejected, (state, action) => {
         state.confirmLoading = false;
-        // Left by the user: there is nobody to tell.
-        if (action.meta.aborted) {
+        // Left by the user, or overtaken by another sign-in: there is nobody to tell.
+        if (action.meta.aborted || isAccountLeft(action)) {
           return;
         }
         state.error = rejectionText(action, CONFIRM_CODE_FAILED);

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { isAccountLeft } from '../api/accountGuard';
 import { navigateToPlans } from '../app/navigation/navigationActions';
 import type { RootStackScreenProps } from '../app/navigation/routes';
 import { appLifecycle } from '../platform/appState';
@@ -194,7 +195,7 @@ export function PayScreen({ navigation, route }: RootStackScreenProps<'Pay'>) {
     const answer = await dispatch(confirmPayment(id));
     if (confirmPayment.fulfilled.match(answer)) {
       await handleConfirmResult(answer.payload, id);
-    } else {
+    } else if (!isAccountLeft(answer)) {
       noteRefusal(answer.payload, id);
       dispatch(resetPayError());
     }
@@ -237,7 +238,7 @@ export function PayScreen({ navigation, route }: RootStackScreenProps<'Pay'>) {
     }
     dispatch(confirmPayment(id))
       .then(answer => {
-        if (confirmPayment.rejected.match(answer)) {
+        if (confirmPayment.rejected.match(answer) && !isAccountLeft(answer)) {
           noteRefusal(answer.payload, id);
           dispatch(resetPayError());
         }
@@ -309,7 +310,7 @@ export function PayScreen({ navigation, route }: RootStackScreenProps<'Pay'>) {
     const answer = await dispatch(confirmPayment(paymentId));
     if (confirmPayment.fulfilled.match(answer)) {
       await handleConfirmResult(answer.payload, paymentId);
-    } else {
+    } else if (!isAccountLeft(answer)) {
       noteRefusal(answer.payload, paymentId);
       setLocalError(mapPaymentError(answer.payload));
     }
@@ -320,7 +321,11 @@ export function PayScreen({ navigation, route }: RootStackScreenProps<'Pay'>) {
     setWaiting(false);
     dispatch(clearPayment());
     const answer = await dispatch(createPaymentReceipt(planId));
-    if (createPaymentReceipt.rejected.match(answer) && answer.meta.superseded !== true) {
+    if (
+      createPaymentReceipt.rejected.match(answer) &&
+      answer.meta.superseded !== true &&
+      !isAccountLeft(answer)
+    ) {
       setLocalError(mapPaymentError(answer.payload));
     }
   }, [dispatch, planId]);

@@ -1,16 +1,12 @@
 import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import { accountLeft, accountTicket, isAccountLeft, stillFor } from '../api/accountGuard';
 import { apiRequest } from '../api/apiRequest';
 import type { MessengerProxyStatus } from './messengerProxySlice';
 import { normalizePlansCatalog } from './normalizePlansCatalog';
 import { profileLog } from './profileLog';
 import { PROFILE_PATHS } from './profilePaths';
-import {
-  answeredForOtherAccount,
-  isAccountChangedRejection,
-  requestAccount,
-  type ProfileThunkConfig,
-} from './requestAccount';
+import type { ProfileThunkConfig } from './profileThunk';
 
 /** Taken whole from the service, so either field may be missing. */
 export interface CatalogPayment {
@@ -90,16 +86,14 @@ export const fetchPlansCatalog = createAsyncThunk<
   PlansCatalog,
   boolean | undefined,
   ProfileThunkConfig
->('profile/plans/catalog', async (withAuth = true, { getState, rejectWithValue }) => {
+>('profile/plans/catalog', async (withAuth = true, { rejectWithValue }) => {
   profileLog.info('Fetching plans catalog', { withAuth });
-  const account = requestAccount(getState());
+  const ticket = await accountTicket();
   const result = await apiRequest(PROFILE_PATHS.catalog, { auth: withAuth });
-  if (requestAccount(getState()) !== account) {
-    return answeredForOtherAccount(rejectWithValue);
+  if (!stillFor(ticket)) {
+    return accountLeft(rejectWithValue);
   }
-  return result.ok
-    ? normalizePlansCatalog(result.data)
-    : rejectWithValue(result.error, { accountChanged: false });
+  return result.ok ? normalizePlansCatalog(result.data) : rejectWithValue(result.error);
 });
 
 export const plansCatalogSlice = createSlice({
@@ -129,7 +123,7 @@ export const plansCatalogSlice = createSlice({
       })
       .addCase(fetchPlansCatalog.rejected, (state, action) => {
         state.loading = false;
-        if (!isAccountChangedRejection(action)) {
+        if (!isAccountLeft(action)) {
           state.error = action.payload ?? 'Catalog error';
         }
       });

@@ -1,16 +1,12 @@
 import { createAsyncThunk, createSlice, type GetThunkAPI } from '@reduxjs/toolkit';
 
+import { accountLeft, accountTicket, isAccountLeft, stillFor } from '../api/accountGuard';
 import { API_PATHS } from '../api/apiHosts';
 import { apiRequest } from '../api/apiRequest';
 import { buildSessionDeviceHeaders } from '../api/deviceHeaders';
 import type { RootState } from '../app/store';
 import { profileLog } from '../plans/profileLog';
-import {
-  answeredForOtherAccount,
-  isAccountChangedRejection,
-  requestAccount,
-  type ProfileThunkConfig,
-} from '../plans/requestAccount';
+import type { ProfileThunkConfig } from '../plans/profileThunk';
 import { isRecord } from '../vpn/jsonFields';
 
 /** Sent back in a revoke exactly as received: a number stays a number. */
@@ -58,27 +54,31 @@ export const touchAccountSession = createAsyncThunk<unknown, void, { rejectValue
   'profile/sessions/touch',
   async (_, { rejectWithValue }) => {
     profileLog.info('Touching account session heartbeat');
+    const ticket = await accountTicket();
     const result = await apiRequest(API_PATHS.accountSessions, {
       method: 'POST',
       headers: buildSessionDeviceHeaders(),
     });
+    if (!stillFor(ticket)) {
+      return accountLeft(rejectWithValue);
+    }
     return result.ok ? result.data : rejectWithValue(result.error);
   },
 );
 
 export const fetchAccountSessions = createAsyncThunk<AccountSessionsList, void, ProfileThunkConfig>(
   'profile/sessions/list',
-  async (_, { getState, rejectWithValue }) => {
+  async (_, { rejectWithValue }) => {
     profileLog.info('Fetching account sessions');
-    const account = requestAccount(getState());
+    const ticket = await accountTicket();
     const result = await apiRequest(API_PATHS.accountSessions, {
       headers: buildSessionDeviceHeaders(),
     });
-    if (requestAccount(getState()) !== account) {
-      return answeredForOtherAccount(rejectWithValue);
+    if (!stillFor(ticket)) {
+      return accountLeft(rejectWithValue);
     }
     if (!result.ok) {
-      return rejectWithValue(result.error, { accountChanged: false });
+      return rejectWithValue(result.error);
     }
     return { sessions: readSessions(result.data) };
   },
@@ -91,21 +91,21 @@ export const fetchAccountSessions = createAsyncThunk<AccountSessionsList, void, 
  */
 async function endSessions(
   body: { sessionId: SessionId } | { revokeOthers: true },
-  { dispatch, getState, rejectWithValue }: GetThunkAPI<ProfileThunkConfig>,
+  { dispatch, rejectWithValue }: GetThunkAPI<ProfileThunkConfig>,
 ) {
-  const account = requestAccount(getState());
+  const ticket = await accountTicket();
   const result = await apiRequest(API_PATHS.accountSessionsRevoke, {
     method: 'POST',
     body: JSON.stringify(body),
   });
-  if (requestAccount(getState()) !== account) {
-    return answeredForOtherAccount(rejectWithValue);
+  if (!stillFor(ticket)) {
+    return accountLeft(rejectWithValue);
   }
   if (!result.ok) {
-    return rejectWithValue(result.error, { accountChanged: false });
+    return rejectWithValue(result.error);
   }
   await dispatch(fetchAccountSessions());
-  return result.data;
+  return stillFor(ticket) ? result.data : accountLeft(rejectWithValue);
 }
 
 /** Ends one session, named by its `id` exactly as listed. */
@@ -149,7 +149,7 @@ export const sessionsSlice = createSlice({
       // The last list stays on screen beside the error.
       .addCase(fetchAccountSessions.rejected, (state, action) => {
         state.loading = false;
-        if (!isAccountChangedRejection(action)) {
+        if (!isAccountLeft(action)) {
           state.error = action.payload ?? 'Sessions error';
         }
       });
@@ -164,7 +164,7 @@ export const sessionsSlice = createSlice({
         })
         .addCase(revoke.rejected, (state, action) => {
           state.revoking = false;
-          if (!isAccountChangedRejection(action)) {
+          if (!isAccountLeft(action)) {
             state.error = action.payload ?? 'Revoke error';
           }
         });

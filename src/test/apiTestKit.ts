@@ -92,6 +92,34 @@ export function putServiceBehindApiHosts(kit: ApiKit, service: DevService): void
 }
 
 /**
+ * Holds the matching requests of this fake HTTP back until `release`, then
+ * lets them through to the stand-in: the service has not seen them meanwhile.
+ */
+export function holdRequestsOn(
+  http: ApiKit['fakeHttp'],
+  service: DevService,
+  path: string,
+): { release: () => void } {
+  let release = () => undefined as void;
+  const released = new Promise<void>(resolve => {
+    release = resolve;
+  });
+  http.on(
+    request => new URL(request.url).pathname === path,
+    async (request, signal) => {
+      await released;
+      return fetch(service.primaryUrl + request.url.slice(API_BASE_URLS.primary.length), {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal,
+      });
+    },
+  );
+  return { release: () => release() };
+}
+
+/**
  * Waits until the stand-in has received the request, which a fault may
  * then hold back: whatever the test does next happens while the answer is
  * still on its way, however slow the machine.

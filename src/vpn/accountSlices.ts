@@ -1,5 +1,6 @@
 import { createAsyncThunk, createSlice, type ActionReducerMapBuilder } from '@reduxjs/toolkit';
 
+import { accountLeft, accountTicket, isAccountLeft, stillFor } from '../api/accountGuard';
 import { apiRequest } from '../api/apiRequest';
 import { fetchVlessConnect } from './connectSlice';
 import { homeLog } from './homeLog';
@@ -35,7 +36,11 @@ function createAccountRecordSlice({
     `home/${name}/fetch`,
     async (_, { rejectWithValue }) => {
       homeLog.info(logLine);
+      const ticket = await accountTicket();
       const result = await apiRequest(path);
+      if (!stillFor(ticket)) {
+        return accountLeft(rejectWithValue);
+      }
       return result.ok ? asRecord(result.data) : rejectWithValue(result.error);
     },
   );
@@ -60,7 +65,9 @@ function createAccountRecordSlice({
         })
         .addCase(fetchRecord.rejected, (state, action) => {
           state.loading = false;
-          state.error = action.payload ?? fallbackError;
+          if (!isAccountLeft(action)) {
+            state.error = action.payload ?? fallbackError;
+          }
         });
       extraReducers?.(builder);
     },
