@@ -68,6 +68,20 @@ const platformOnlyImports = {
   ],
 };
 
+// Both platforms draw the newest modal on top; every modal of the app opens
+// through the shared stack, which keeps the input guard's sheet above the rest.
+const appImports = {
+  ...platformOnlyImports,
+  paths: [
+    ...restrictedPlatformPaths,
+    {
+      name: 'react-native',
+      importNames: ['Modal'],
+      message: 'Open a modal through the frames or SheetModal of src/ui/controls.',
+    },
+  ],
+};
+
 // Tests drive the platform test doubles directly.
 const testImports = { paths: restrictedPlatformPaths, patterns: restrictedPlatformPatterns };
 
@@ -142,7 +156,7 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      'no-restricted-imports': ['error', platformOnlyImports],
+      'no-restricted-imports': ['error', appImports],
       'no-restricted-globals': ['error', 'self', 'global', ...browserGlobals],
       'no-restricted-properties': ['error', ...browserGlobalMembers],
     },
@@ -157,6 +171,11 @@ export default tseslint.config(
       'no-restricted-globals': 'off',
       'no-restricted-properties': 'off',
     },
+  },
+  {
+    // The shared stack itself is where the app's modals come from.
+    files: ['src/ui/controls/modalLayers.tsx'],
+    rules: { 'no-restricted-imports': ['error', platformOnlyImports] },
   },
   {
     files: ['src/**/*.test.{ts,tsx}'],

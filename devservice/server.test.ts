@@ -336,6 +336,49 @@ describe('fault switch', () => {
   });
 });
 
+describe('held answers', () => {
+  it('are worked out when the request arrives and sent only once released', async () => {
+    const hold = service.holdAnswers({ path: '/api/auth/session' });
+    let answered = false;
+    const late = call(service.primaryUrl, '/api/auth/session', { token: MARIA }).then(result => {
+      answered = true;
+      return result;
+    });
+    await hold.held;
+    // The token ends after the answer was made: the held answer still speaks for it.
+    await call(service.primaryUrl, '/api/token/logout', { method: 'POST', token: MARIA });
+    await new Promise(resolve => setTimeout(resolve, 30));
+    expect(answered).toBe(false);
+
+    hold.release();
+
+    expect(dataOf(await late)).toMatchObject({ valid: true, userId: 'usr_1001' });
+    expect((await call(service.primaryUrl, '/api/auth/session', { token: MARIA })).status).toBe(
+      401,
+    );
+  });
+
+  it('take only the requests they name, as many as they were set for', async () => {
+    const hold = service.holdAnswers({ path: '/api/health', method: 'GET' }, 2);
+    const first = call(service.primaryUrl, '/api/health');
+    expect((await call(service.primaryUrl, '/api/token/guest')).status).toBe(200);
+    const second = call(service.fallbackUrl, '/api/health?probe=1');
+    await hold.held;
+    hold.release();
+    expect((await first).json).toEqual(HEALTH);
+    expect((await second).json).toEqual(HEALTH);
+    expect((await call(service.primaryUrl, '/api/health')).json).toEqual(HEALTH);
+  });
+
+  it('are let go when the service closes', async () => {
+    const hold = service.holdAnswers({ path: '/api/health' });
+    const settled = Promise.allSettled([call(service.primaryUrl, '/api/health')]);
+    await hold.held;
+    await service.close();
+    expect((await settled).map(r => r.status)).toEqual(['rejected']);
+  });
+});
+
 describe('control routes', () => {
   it('set and clear faults over HTTP, refusing nonsense with 400', async () => {
     const set = await call(service.primaryUrl, '/__control/faults', {

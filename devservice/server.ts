@@ -2,6 +2,7 @@ import { createServer, STATUS_CODES } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { AnswerHolds, type AnswerMatch, type HeldAnswers } from './answerHolds';
 import { parseBearer } from './auth';
 import {
   ApiError,
@@ -53,6 +54,7 @@ import { DevState } from './state';
 
 export type { DevFixtures, FixtureNode, VlessProfile } from './fixtures';
 export type { Fault, ActiveFault } from './faults';
+export type { AnswerMatch, HeldAnswers } from './answerHolds';
 export type { HostLabel } from './router';
 export type { LoggedRequest, RequestLineSetting } from './requestLog';
 export type { DevState, TokenRecord, Account } from './state';
@@ -88,9 +90,14 @@ export interface DevService {
   readonly requestLog: RequestLog;
   setFault(fault: Fault): ActiveFault;
   clearFaults(): void;
+  /**
+   * Serves the next `times` (1 unless told) matching requests at once and
+   * holds their answers back until released, as a slow network would.
+   */
+  holdAnswers(match: AnswerMatch, times?: number): HeldAnswers;
   /** Puts a token past its expiry; false when the token is unknown. */
   expireToken(token: string): boolean;
-  /** Back to the seed data, with faults and the request log cleared. */
+  /** Back to the seed data, with faults, holds and the request log cleared. */
   reset(): void;
   /** Stops both hosts, cutting off any request still waiting or hanging. */
   close(): Promise<void>;
@@ -150,6 +157,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const fixtures = options.fixtures ? parseFixtures(options.fixtures) : loadSeedFixtures();
   const state = new DevState(fixtures);
   const faults = new FaultTable();
+  const holds = new AnswerHolds();
   const requestLog = new RequestLog();
   const chatSockets = new ChatSocketHub(state, requestLog);
   const sockets = new Set<Socket>();
@@ -159,11 +167,13 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const reset = () => {
     state.reset();
     faults.clear();
+    holds.releaseAll();
     requestLog.clear();
     chatSockets.clearRefusals();
   };
   const setFault = (fault: Fault) => faults.add(fault);
   const clearFaults = () => faults.clear();
+  const holdAnswers = (match: AnswerMatch, times?: number) => holds.add(match, times);
   const expireToken = (token: string) => state.expireToken(token);
 
   const api = new Router();
@@ -253,35 +263,51 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     return true;
   };
 
+  /** What to send for this request, worked out now. */
+  const answerOf = async (
+    router: Router,
+    ctx: Omit<RequestContext, 'params'>,
+    res: ServerResponse,
+  ): Promise<() => void> => {
+    const found = router.match(ctx.method, ctx.path);
+    if (found.kind === 'none') {
+      return () => sendError(res, 404, 'Not found');
+    }
+    if (found.kind === 'wrong-method') {
+      return () => {
+        res.setHeader('Allow', [...found.allowed, 'OPTIONS'].join(', '));
+        sendError(res, 405, 'Method not allowed');
+      };
+    }
+    try {
+      const reply = await found.handler({ ...ctx, params: found.params });
+      if ('text' in reply) return () => sendText(res, reply.status ?? 200, reply.text);
+      if ('bytes' in reply)
+        return () =>
+          sendBytes(res, reply.status ?? 200, reply.contentType, reply.bytes, reply.pieces);
+      return () => sendOk(res, reply.data, reply.status ?? 200);
+    } catch (err) {
+      if (err instanceof ApiError) {
+        return () => sendError(res, err.status, err.error, err.details);
+      }
+      console.error('[dev-service] handler failed:', err);
+      return () => sendError(res, 500, 'Internal error');
+    }
+  };
+
   const dispatch = async (
     router: Router,
     ctx: Omit<RequestContext, 'params'>,
     res: ServerResponse,
+    hold: (() => Promise<void>) | null,
   ) => {
-    const found = router.match(ctx.method, ctx.path);
-    if (found.kind === 'none') {
-      sendError(res, 404, 'Not found');
-      return;
+    const send = await answerOf(router, ctx, res);
+    if (hold) {
+      await hold();
+      // The client gave up, or the service closed, while the answer waited.
+      if (res.destroyed) return;
     }
-    if (found.kind === 'wrong-method') {
-      res.setHeader('Allow', [...found.allowed, 'OPTIONS'].join(', '));
-      sendError(res, 405, 'Method not allowed');
-      return;
-    }
-    try {
-      const reply = await found.handler({ ...ctx, params: found.params });
-      if ('text' in reply) sendText(res, reply.status ?? 200, reply.text);
-      else if ('bytes' in reply)
-        sendBytes(res, reply.status ?? 200, reply.contentType, reply.bytes, reply.pieces);
-      else sendOk(res, reply.data, reply.status ?? 200);
-    } catch (err) {
-      if (err instanceof ApiError) {
-        sendError(res, err.status, err.error, err.details);
-      } else {
-        console.error('[dev-service] handler failed:', err);
-        sendError(res, 500, 'Internal error');
-      }
-    }
+    send();
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse, label: HostLabel) => {
@@ -292,6 +318,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     const bearer = parseBearer(req.headers);
     const isControl = path.startsWith(CONTROL_PREFIX);
 
+    let hold: (() => Promise<void>) | null = null;
     if (!isControl) {
       const entry = requestLog.record(rawMethod, url, label, req.headers, bearer, state);
       const fault = faults.take(rawMethod, path, label);
@@ -299,6 +326,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         entry.faulted = true;
         if (!(await applyFault(fault, req, res))) return;
       }
+      if (rawMethod !== 'OPTIONS') hold = holds.take(rawMethod, path);
     }
     if (rawMethod === 'OPTIONS') {
       sendEmpty(res, 204);
@@ -326,6 +354,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         json: () => (body ??= readJsonBody(req)),
       },
       res,
+      hold,
     );
   };
 
@@ -381,6 +410,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     closing = true;
     for (const timer of timers) clearTimeout(timer);
     timers.clear();
+    holds.releaseAll();
     chatSockets.close();
     const closed = Object.values(servers).map(
       server =>
@@ -407,6 +437,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     requestLog,
     setFault,
     clearFaults,
+    holdAnswers,
     expireToken,
     reset,
     close,

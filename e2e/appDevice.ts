@@ -148,15 +148,31 @@ export const PAVEL_START_NOTICES = ['ntf-4001'];
 export const MARIA_START_NOTICES = ['ntf-1018', 'ntf-1006', 'ntf-1005'];
 
 /**
- * Waits for the given notices in the page's tray and dismisses them: the
- * tray lies over the top of the page and takes the clicks meant for it.
+ * Waits for the given notices to reach the page's tray, then swipes them
+ * away: the newest drops in over the top of the page as a heads-up for a
+ * few seconds and takes the clicks meant for what lies under it. A notice
+ * that a newer one of its kind has replaced counts as reached.
  */
 export async function dismissTrayNotices(page: Page, ids: readonly string[]): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => window.velmoraDev!.tray.shownSinceLoad()))
+    .toEqual(expect.arrayContaining([...ids]));
+  await page.evaluate(shown => shown.forEach(id => window.velmoraDev!.tray.dismiss(id)), ids);
   for (const id of ids) {
-    const notice = page.getByTestId(`notification-${id}`);
-    await notice.getByRole('button', { name: 'Dismiss' }).click();
-    await expect(notice).toHaveCount(0);
+    await expect(trayNotice(page, id)).toHaveCount(0);
   }
+}
+
+/** A notice in the page's tray, whether it shows as the heads-up or waits in the tray. */
+export const trayNotice = (page: Page, id: string) => page.getByTestId(`notification-${id}`);
+
+/**
+ * Taps a notice in the page's tray, as a person does in the pulled-down
+ * tray: its heads-up may have gone up already.
+ */
+export async function pressTrayNotice(page: Page, id: string): Promise<void> {
+  await expect(trayNotice(page, id)).toBeAttached();
+  expect(await page.evaluate(notice => window.velmoraDev!.tray.press(notice), id)).toBe(true);
 }
 
 /** What the stand-in has received so far, in order (control routes excluded). */
@@ -187,4 +203,15 @@ export async function startSimulatedTunnel(page: Page): Promise<void> {
     );
   }, CUSTOM_VLESS_LINK);
   await expect.poll(() => page.evaluate(() => window.velmoraDev!.korvidVpn.isRunning())).toBe(true);
+}
+
+/** The page's console warnings and errors from now on, as text. */
+export function consoleWarnings(page: Page): string[] {
+  const written: string[] = [];
+  page.on('console', message => {
+    if (message.type() === 'warning' || message.type() === 'error') {
+      written.push(message.text());
+    }
+  });
+  return written;
 }

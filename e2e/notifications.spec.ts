@@ -33,9 +33,12 @@ test('local notifications land in the page tray, one per id', async ({ page }, t
     }),
   );
 
+  // The tray holds both; the newest shows at the top, alone.
   const tray = page.getByTestId('notification-tray');
-  await expect(tray.getByRole('status')).toHaveCount(2);
+  await expect(tray.locator('[data-notification-id]')).toHaveCount(2);
+  await expect(tray.getByRole('status')).toHaveCount(1);
   const support = page.getByTestId('notification-support-42');
+  await expect(support).toBeVisible();
   await expect(support.getByTestId('notification-title')).toHaveText('Поддержка VezodarEDU');
   await expect(support.getByTestId('notification-body')).toHaveText(
     'Новое сообщение в обращении №42',
@@ -46,7 +49,8 @@ test('local notifications land in the page tray, one per id', async ({ page }, t
   await page.screenshot({ path: testInfo.outputPath('notification-tray.png') });
 
   await support.getByRole('button', { name: 'Dismiss' }).click();
-  await expect(tray.getByRole('status')).toHaveCount(1);
+  await expect(tray.locator('[data-notification-id]')).toHaveCount(1);
+  await expect(tray.getByRole('status')).toHaveCount(0);
 });
 
 test('a lapsed subscription stops the simulated tunnel and says so in the tray', async ({

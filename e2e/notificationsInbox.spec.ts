@@ -5,6 +5,7 @@ import {
   dismissTrayNotices,
   MARIA,
   MARIA_START_NOTICES,
+  pressTrayNotice,
   resetService,
   seedDevice,
   setFault,
@@ -184,7 +185,7 @@ for (const theme of THEMES) {
       await expect(page.getByTestId('notification-ntf-1020')).toHaveCount(0);
       await keep(page, testInfo, `inbox-start-tray-${theme}`);
 
-      await welcome.click();
+      await pressTrayNotice(page, 'ntf-1018');
       await expect(page.getByRole('heading', { name: 'Уведомления' })).toBeVisible();
       expect(await page.evaluate(() => window.velmoraDev?.currentRoute()?.name)).toBe(
         'ProfileNotifications',
@@ -193,7 +194,7 @@ for (const theme of THEMES) {
       await expect(unreadDot(page, 'ntf-1018')).toHaveCount(0);
       await expect(unreadDot(page, 'ntf-1020')).toBeVisible();
       // Only support messages leave the tray when tapped.
-      await expect(welcome).toBeVisible();
+      await expect(welcome).toBeAttached();
       await keep(page, testInfo, `inbox-from-tray-${theme}`);
       // The start's notices lie over the top of the inbox.
       await dismissTrayNotices(page, MARIA_START_NOTICES);

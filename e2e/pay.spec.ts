@@ -1,6 +1,13 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
-import { closeLapseNoticesOfStart, controlUrl, PAVEL, resetService, seedDevice } from './appDevice';
+import {
+  closeLapseNoticesOfStart,
+  consoleWarnings,
+  controlUrl,
+  PAVEL,
+  resetService,
+  seedDevice,
+} from './appDevice';
 import { e2eServiceUrls } from './ports';
 
 interface LoggedRequest {
@@ -29,19 +36,32 @@ async function appCanConnect(page: Page): Promise<boolean> {
 const shot = (page: Page, testInfo: TestInfo, name: string) =>
   page.screenshot({ path: testInfo.outputPath(`${name}.png`), animations: 'disabled' });
 
-/** Павел, signed in, on the pay screen of the START plan with a fresh receipt. */
-async function openPayScreen(page: Page, theme: 'light' | 'dark') {
+/** Павел, signed in, on the Plans tab. */
+async function openPlans(page: Page, theme: 'light' | 'dark') {
   await resetService(page.request);
   await seedDevice(page, { theme, account: PAVEL });
   await page.goto('/');
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await closeLapseNoticesOfStart(page);
   await page.getByTestId('tab-Plans').click();
+}
+
+/** Павел, signed in, on the pay screen of the START plan with a fresh receipt. */
+async function openPayScreen(page: Page, theme: 'light' | 'dark') {
+  await openPlans(page, theme);
   await page.getByTestId('plan-card-plan-baza').click();
   const pay = page.getByTestId('pay-screen');
   await expect(pay.getByText('Готово к оплате')).toBeVisible();
   await expect(pay.getByTestId('pay-amount')).toHaveText('199 ₽');
   return pay;
+}
+
+/** The receipts the stand-in has issued, newest last. */
+async function issuedPayments(page: Page): Promise<Array<{ paymentId: string; status: string }>> {
+  const answer = await page.request.get(controlUrl('pay/payments'));
+  return (
+    (await answer.json()) as { data: { payments: Array<{ paymentId: string; status: string }> } }
+  ).data.payments;
 }
 
 /** "Перейти к оплате", then the stand-in's checkout page inside the view. */
@@ -86,9 +106,11 @@ test('Павел pays for START in the checkout view and comes back to an active
   );
   expect(await appCanConnect(page)).toBe(true);
 
+  const warnings = consoleWarnings(page);
   await pay.getByRole('button', { name: 'Вернуться к тарифам' }).click();
   await expect(page.getByTestId('plans-screen')).toBeVisible();
   await expect(page.getByTestId('pay-screen')).toHaveCount(0);
+  expect(warnings.filter(text => text.includes('deprecated'))).toEqual([]);
   await expect(page.getByTestId('plans-active-chip')).toContainText('START');
   await shot(page, testInfo, 'plans-after-payment-light');
 });
@@ -123,3 +145,67 @@ test("the checkout page's bank button hands its link outside and the view stays"
     .toEqual([expect.stringMatching(/^bank100000000111:\/\/sbp\/pay\?paymentId=pay_/)]);
   await expect(view).toBeVisible();
 });
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`a check refused as past the payment window ends the countdown (${theme})`, async ({
+    page,
+  }, testInfo) => {
+    const pay = await openPayScreen(page, theme);
+    // The partner's app takes the payment page, so the screen stays and waits.
+    await page.evaluate(() => window.velmoraDev!.paymentDevice.setOzonAppInstalled(true));
+    await pay.getByRole('button', { name: 'Перейти к оплате' }).click();
+    await expect(pay.getByText('Ожидаем подтверждение')).toBeVisible();
+    const check = pay.getByRole('button', { name: 'Проверить статус' });
+    await expect(check).toBeEnabled();
+
+    const [payment] = await issuedPayments(page);
+    const ended = await page.request.post(controlUrl(`pay/payments/${payment!.paymentId}`), {
+      data: { endWindow: true },
+    });
+    expect(ended.ok()).toBe(true);
+    await check.click();
+
+    await expect(pay.getByTestId('pay-error')).toHaveText(
+      'Время оплаты истекло. Создайте новый счёт.',
+    );
+    await expect(pay.getByTestId('pay-countdown')).toHaveText('00:00');
+    await expect(pay.getByTestId('pay-status')).toContainText('Счёт истёк');
+    await expect(pay.getByTestId('pay-status')).toContainText(
+      'Создайте новый счёт на экране тарифов.',
+    );
+    await expect(pay.getByText('Ожидаем подтверждение')).toHaveCount(0);
+    await page.waitForTimeout(1500);
+    await expect(pay.getByTestId('pay-countdown')).toHaveText('00:00');
+    await shot(page, testInfo, `pay-window-refused-${theme}`);
+
+    await pay.getByRole('button', { name: 'Назад к тарифам' }).click();
+    await expect(page.getByTestId('pay-screen')).toHaveCount(0);
+    await expect(page.getByTestId('plans-screen')).toBeVisible();
+  });
+
+  test(`a receipt without a payment page offers "Обновить", not payment (${theme})`, async ({
+    page,
+  }, testInfo) => {
+    await openPlans(page, theme);
+    const noUrl = await page.request.post(controlUrl('pay/checkout'), {
+      data: { receipt: 'no-url' },
+    });
+    expect(noUrl.ok()).toBe(true);
+    await page.getByTestId('plan-card-plan-baza').click();
+    const pay = page.getByTestId('pay-screen');
+    const status = pay.getByTestId('pay-status');
+    await expect(status).toContainText('Не удалось создать счёт');
+    await expect(status).toContainText('Сейчас не удалось подготовить оплату.');
+    await expect(pay.getByText('Готово к оплате')).toHaveCount(0);
+    await expect(pay.getByText('Не удалось создать счёт')).toHaveCount(1);
+    await expect(pay.getByRole('button', { name: 'Обновить' })).toBeEnabled();
+    await shot(page, testInfo, `pay-receipt-without-url-${theme}`);
+
+    await page.request.post(controlUrl('pay/checkout'), { data: { receipt: 'normal' } });
+    await pay.getByRole('button', { name: 'Обновить' }).click();
+    await expect(status).toContainText('Готово к оплате');
+    await expect(pay.getByText('Не удалось создать счёт')).toHaveCount(0);
+    await expect(pay.getByRole('button', { name: 'Перейти к оплате' })).toBeEnabled();
+    expect(await issuedPayments(page)).toHaveLength(2);
+  });
+}

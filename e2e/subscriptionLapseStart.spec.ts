@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { MARIA, PAVEL, resetService, seedDevice, type StoredAccount } from './appDevice';
+import {
+  consoleWarnings,
+  MARIA,
+  PAVEL,
+  resetService,
+  seedDevice,
+  type StoredAccount,
+} from './appDevice';
 
 // The page functions run inside the browser build, where `velmoraDev`
 // holds the device layer (see web/devHooks.ts). The simulated tunnel and
@@ -50,9 +57,11 @@ test('a lapsed plan found at start stops the tunnel, turns background mode off a
   await expect(notice.getByTestId('notification-title')).toHaveText('Подписка завершена');
   await page.screenshot({ path: testInfo.outputPath('lapse-sheet.png') });
 
+  const warnings = consoleWarnings(page);
   await page.getByRole('button', { name: 'Выбрать тариф' }).click();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByTestId('plans-screen')).toBeVisible();
+  expect(warnings.filter(text => text.includes('deprecated'))).toEqual([]);
 });
 
 test('a plan still running keeps the tunnel through the same start', async ({ page }) => {

@@ -140,6 +140,47 @@ for (const theme of THEMES) {
       await screenshot.scrollIntoViewIfNeeded();
       await keep(page, testInfo, `support-chat-attachment-${theme}`);
     });
+
+    test('the older page lands above the message Мария was reading, which stays put', async ({
+      page,
+    }, testInfo) => {
+      await openAs(page, theme, 'ProfileSupportChat', { ticketId: '42' });
+      const newest = page.getByTestId('message-1025');
+      await expect(newest).toBeInViewport();
+      const older = page.getByRole('button', { name: 'Загрузить ранние' });
+      await older.scrollIntoViewIfNeeded();
+      const reading = page.getByTestId('message-1006');
+      await expect(reading).toBeInViewport();
+      await expect(newest).not.toBeInViewport();
+      const before = await reading.boundingBox();
+      await keep(page, testInfo, `support-chat-before-older-${theme}`);
+
+      await older.click();
+      await expect(page.getByTestId('message-1001')).toBeAttached();
+      // Past the list's own smooth scrolls, which would have carried it to the end.
+      await page.waitForTimeout(800);
+      await expect(reading).toBeInViewport();
+      await expect(newest).not.toBeInViewport();
+      const after = await reading.boundingBox();
+      expect(Math.abs((after?.y ?? 0) - (before?.y ?? 0))).toBeLessThanOrEqual(2);
+      await expect(page.getByTestId('message-1001')).not.toBeInViewport();
+      await keep(page, testInfo, `support-chat-after-older-${theme}`);
+
+      // Reading back up reaches the first message of the ticket.
+      await page.getByTestId('message-1001').scrollIntoViewIfNeeded();
+      await expect(page.getByTestId('message-1001')).toBeInViewport();
+      await expect(reading).toBeAttached();
+    });
+
+    test('a file that is no picture shows as one that cannot be opened here', async ({
+      page,
+    }, testInfo) => {
+      await openAs(page, theme, 'ProfileSupportChat', { ticketId: '44' });
+      const bubble = page.getByTestId('message-1202');
+      await expect(bubble.getByTestId('attachment-unavailable')).toBeVisible();
+      await expect(bubble.getByTestId('attachment-spinner')).toHaveCount(0);
+      await keep(page, testInfo, `support-chat-file-${theme}`);
+    });
   });
 }
 

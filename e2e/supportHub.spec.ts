@@ -1,6 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { controlUrl, MARIA, resetService, seedDevice } from './appDevice';
+import {
+  controlUrl,
+  MARIA,
+  pressTrayNotice,
+  resetService,
+  seedDevice,
+  trayNotice,
+} from './appDevice';
 import { e2eServiceUrls } from './ports';
 
 type Theme = 'light' | 'dark';
@@ -67,7 +74,7 @@ for (const theme of ['light', 'dark'] as const) {
       })
       .toEqual({ tickets: true, inbox: true, unread: true });
     // The forced sync put her unread support notice in the tray.
-    await expect(page.getByTestId('notification-ntf-1006')).toBeVisible();
+    await expect(trayNotice(page, 'ntf-1006')).toBeAttached();
 
     const staff = await request.post(controlUrl('chat/tickets/42/messages'), {
       data: { body: 'Узел в Германии снова работает, можно подключаться.' },
@@ -94,7 +101,7 @@ for (const theme of ['light', 'dark'] as const) {
       .toBeGreaterThan(liveFetches);
     await expect(page.getByTestId('notification-tray')).not.toContainText('Спасибо, всё работает!');
 
-    await card.click();
+    await pressTrayNotice(page, `support-42-${data.message.id}`);
     await expect(page.getByTestId('support-chat-screen')).toBeVisible();
     expect(await page.evaluate(() => window.velmoraDev?.currentRoute())).toEqual({
       name: 'ProfileSupportChat',

@@ -15,6 +15,7 @@ import { vpnRoutingAssist } from '../src/platform/routing';
 import { appUpdate } from '../src/platform/updater';
 import { simulatedAppUpdateDevice } from '../src/platform/updater/simulated.web';
 import { simulatedNotificationPermission } from '../src/platform/notifications/simulatedPermission.web';
+import { simulatedTrayDevice } from '../src/platform/notifications/simulatedTray.web';
 import { korvidVpn, vpnBackground } from '../src/platform/vpnEngine';
 import { enforceSubscriptionLapsed } from '../src/vpn/subscriptionLapse';
 import {
@@ -87,6 +88,8 @@ export const devHooks = {
   displayAppNotification,
   /** A click on a tray card reaches these handlers with the card's data. */
   registerNotificationPressHandler,
+  /** The page's tray: `notices()`, `shownSinceLoad()`, `press(id)`, `dismiss(id)`, `tuck()`. */
+  tray: simulatedTrayDevice,
   /** `set("granted" | "denied" | "not_asked")`, kept across reloads; `answerRequestsWith(...)`. */
   notificationPermission: simulatedNotificationPermission,
   runFirstLaunchPermissions,

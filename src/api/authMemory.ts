@@ -19,6 +19,19 @@ let memory: AuthMemory | null = null;
 // one sign-in compares it before its result may land.
 let signInEpoch = 0;
 
+// Counts the user tokens put in place by a sign-in (not by a refresh). A
+// sign-in followed by a sign-out leaves the device without an account, as
+// before, but this count tells that someone was there meanwhile.
+let userSignIns = 0;
+
+/** Whom the bearer in use speaks for, and how the sign-ins of this run have gone so far. */
+export interface SignInState {
+  /** The account of a user token ("" while its id is not known yet); null for a guest or no token. */
+  accountId: string | null;
+  epoch: number;
+  userSignIns: number;
+}
+
 export function tokenInMemory(): { token: string; kind: TokenKind | null } | null {
   return memory ? { token: memory.token, kind: memory.kind } : null;
 }
@@ -31,6 +44,11 @@ export function recordInMemory(): StoredAuth | null {
 
 export function currentSignInEpoch(): number {
   return signInEpoch;
+}
+
+export function signInNow(): SignInState {
+  const accountId = memory?.kind === 'user' ? (memory.session?.userId ?? '') : null;
+  return { accountId, epoch: signInEpoch, userSignIns };
 }
 
 /** A record read back from the device: the same sign-in as before. */
@@ -52,6 +70,9 @@ export function rememberRecord(record: StoredAuth, refreshOf?: string): void {
     memory !== null && (memory.token === record.token || memory.token === refreshOf);
   if (!sameSignIn) {
     signInEpoch += 1;
+    if (record.kind === 'user') {
+      userSignIns += 1;
+    }
   }
   memory = { token: record.token, kind: record.kind, session: record.session };
 }

@@ -1,6 +1,7 @@
 import { createAction, createAsyncThunk } from '@reduxjs/toolkit';
 
 import type { AppDispatch, RootState } from '../app/store';
+import { accountLeft, accountTicket, stillFor, type AccountLeftMeta } from './accountGuard';
 import { API_PATHS } from './apiHosts';
 import { apiRequest } from './apiRequest';
 import { authLog } from './authLog';
@@ -74,7 +75,12 @@ export const fetchGuestToken = createAuthThunk<GuestTokenResult, void>(
   'auth/tokens/guest',
   async (_, { rejectWithValue }) => {
     authLog.info('Requesting guest token');
-    if (!(await fetchGuestTokenDirect())) {
+    const ticket = await accountTicket();
+    const placed = await fetchGuestTokenDirect();
+    if (!stillFor(ticket)) {
+      return accountLeft(rejectWithValue);
+    }
+    if (!placed) {
       return rejectWithValue('Guest token error');
     }
     return { token: (await getStoredToken()) ?? '', kind: 'guest', expiresAt: '' };
@@ -85,7 +91,12 @@ export const refreshToken = createAuthThunk<RefreshResult, void>(
   'auth/tokens/refresh',
   async (_, { rejectWithValue }) => {
     authLog.info('Refreshing token');
-    if (!(await refreshStoredToken())) {
+    const ticket = await accountTicket();
+    const renewed = await refreshStoredToken();
+    if (!stillFor(ticket)) {
+      return accountLeft(rejectWithValue);
+    }
+    if (!renewed) {
       return rejectWithValue('Refresh error');
     }
     return {
@@ -97,7 +108,7 @@ export const refreshToken = createAuthThunk<RefreshResult, void>(
 );
 
 /** What the session check's failure says about the stored sign-in. */
-export interface SessionFailureMeta {
+export interface SessionFailureMeta extends AccountLeftMeta {
   status?: number;
 }
 
@@ -108,7 +119,12 @@ export const fetchSession = createAsyncThunk.withTypes<{
   rejectedMeta: SessionFailureMeta;
 }>()<AuthSession, void>('auth/tokens/session', async (_, { getState, rejectWithValue }) => {
   authLog.info('Checking session');
+  const ticket = await accountTicket();
   const result = await apiRequest(API_PATHS.session);
+  // Another account's session must not be merged into the one signed in now.
+  if (!stillFor(ticket)) {
+    return accountLeft(rejectWithValue);
+  }
   if (!result.ok) {
     return rejectWithValue(result.error, { status: result.status });
   }
@@ -121,6 +137,9 @@ export const fetchSession = createAsyncThunk.withTypes<{
   }
   const pending = awaitsEmailVerification(merged);
   const token = await getStoredToken();
+  if (!stillFor(ticket)) {
+    return accountLeft(rejectWithValue);
+  }
   const storedKind: TokenKind =
     pending || merged.valid !== true || merged.kind !== 'user' ? 'guest' : 'user';
   const session: AuthSession = {
@@ -166,6 +185,23 @@ export const abandonIncompleteAuth = createAuthThunk<void, void>(
   },
 );
 
+/**
+ * The sign-out on the device, once the service has heard of it or has
+ * ended the session itself: the account's e-mail is offered again on the
+ * sign-in screen, its token and state go, and a guest token comes.
+ */
+async function signOutOnDevice(dispatch: AppDispatch, getState: () => RootState): Promise<void> {
+  const email = normalizeEmail(getState().auth.authTokens.session?.email);
+  await attempt(clearToken, 'token');
+  await attempt(clearPersistedSession, 'stored session');
+  if (email !== '') {
+    await attempt(() => setAuthFlowEmail(email), 'sign-in e-mail');
+  }
+  resetUserScopedClientState(dispatch);
+  dispatch(logoutLocal());
+  await dispatch(fetchGuestToken());
+}
+
 export const logoutUser = createAuthThunk<void, void>(
   'auth/tokens/logout',
   async (_, { dispatch, getState }) => {
@@ -181,14 +217,21 @@ export const logoutUser = createAuthThunk<void, void>(
     if (kind === 'user') {
       await apiRequest(API_PATHS.logout, signOutRequest);
     }
-    const email = normalizeEmail(getState().auth.authTokens.session?.email);
-    await attempt(clearToken, 'token');
-    await attempt(clearPersistedSession, 'stored session');
-    if (email !== '') {
-      await attempt(() => setAuthFlowEmail(email), 'sign-in e-mail');
-    }
-    resetUserScopedClientState(dispatch);
-    dispatch(logoutLocal());
-    await dispatch(fetchGuestToken());
+    await signOutOnDevice(dispatch, getState);
+  },
+);
+
+/**
+ * The service refused to renew the user's token: the session was ended
+ * elsewhere (another device, the service itself). The device signs out as
+ * at a logout, without telling the service what it already knows, and
+ * without sending the dead token anywhere again.
+ */
+export const endSessionLocally = createAuthThunk<void, void>(
+  'auth/tokens/sessionEnded',
+  async (_, { dispatch, getState }) => {
+    authLog.info('Session ended by the service — signing out on the device');
+    await attempt(clearAuthFlowMarker, 'sign-in e-mail');
+    await signOutOnDevice(dispatch, getState);
   },
 );

@@ -2,10 +2,12 @@ import { createSelector, createSlice } from '@reduxjs/toolkit';
 
 import type { RootState } from '../app/store';
 import type { AuthRouteParams } from '../auth/authRouteParams';
+import { isAccountLeft } from './accountGuard';
 import { bootstrapAuth } from './authBootstrap';
 import { isPendingRegistration, type AuthSession, type TokenKind } from './authSession';
 import { awaitsEmailVerification, guestSession, isActiveUserSession } from './authSessionRules';
 import {
+  endSessionLocally,
   fetchGuestToken,
   fetchHealth,
   fetchSession,
@@ -87,7 +89,9 @@ export const authTokensSlice = createSlice({
       })
       .addCase(fetchGuestToken.rejected, (state, action) => {
         state.loading = false;
-        state.error = rejectionText(action, 'Guest token error');
+        if (!isAccountLeft(action)) {
+          state.error = rejectionText(action, 'Guest token error');
+        }
       })
       .addCase(refreshToken.fulfilled, (state, action) => {
         state.loading = false;
@@ -96,7 +100,9 @@ export const authTokensSlice = createSlice({
       })
       .addCase(refreshToken.rejected, (state, action) => {
         state.loading = false;
-        state.error = rejectionText(action, 'Refresh error');
+        if (!isAccountLeft(action)) {
+          state.error = rejectionText(action, 'Refresh error');
+        }
       })
       .addCase(fetchSession.fulfilled, (state, action) => {
         const session = action.payload;
@@ -114,7 +120,9 @@ export const authTokensSlice = createSlice({
       })
       .addCase(fetchSession.rejected, (state, action) => {
         state.loading = false;
-        state.error = rejectionText(action, 'Session error');
+        if (!isAccountLeft(action)) {
+          state.error = rejectionText(action, 'Session error');
+        }
       })
       .addCase(bootstrapAuth.pending, state => {
         state.bootstrapStatus = 'loading';
@@ -134,6 +142,7 @@ export const authTokensSlice = createSlice({
         state.error = rejectionText(action, 'Bootstrap error');
       })
       .addCase(logoutUser.fulfilled, signedOut)
+      .addCase(endSessionLocally.fulfilled, signedOut)
       .addCase(logoutLocal, signedOut)
       .addCase(setAuthenticatedFromLogin, (state, action) => {
         const { token, kind, session } = action.payload;
@@ -184,6 +193,7 @@ export const selectPendingEmailVerificationRoute = createSelector(
 
 export {
   abandonIncompleteAuth,
+  endSessionLocally,
   fetchGuestToken,
   fetchHealth,
   fetchSession,

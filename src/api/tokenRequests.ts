@@ -1,9 +1,11 @@
+import { accountTicketNow, stillFor } from './accountGuard';
 import { API_PATHS } from './apiHosts';
 import { authLog } from './authLog';
-import { currentSignInEpoch } from './authMemory';
+import { currentSignInEpoch, tokenInMemory } from './authMemory';
 import { isPendingRegistration, readTokenKind } from './authSession';
 import { isRecord } from '../shared/json';
 import { requestOnce } from './requestOnce';
+import { isEndedToken, reportSessionEnded } from './sessionEnded';
 import { loadStoredAuth, restoreAuthCache } from './storedAuth';
 import { getStoredToken, getStoredTokenKind, saveRefreshedToken, saveToken } from './tokenStore';
 
@@ -26,12 +28,28 @@ function shared(run: () => Promise<boolean>): () => Promise<boolean> {
   };
 }
 
+/** Only these answers say that the service has ended the session; anything else may pass. */
+const isRefusal = (status: number | undefined) => status === 401 || status === 403;
+
 async function refreshOnce(): Promise<boolean> {
   authLog.info('Refreshing token (client)');
   const epoch = currentSignInEpoch();
   const previous = await getStoredToken();
+  if (isEndedToken(previous)) {
+    // Its session is over: the sign-out on the device is under way.
+    return false;
+  }
+  const previousKind = tokenInMemory()?.kind ?? null;
   const result = await requestOnce(API_PATHS.refresh, { method: 'POST' }, previous);
   if (!result.ok) {
+    if (
+      previous !== null &&
+      previousKind === 'user' &&
+      isRefusal(result.status) &&
+      currentSignInEpoch() === epoch
+    ) {
+      reportSessionEnded(previous);
+    }
     return false;
   }
   const token = readToken(result.data);
@@ -61,6 +79,7 @@ async function fetchGuestTokenOnce(): Promise<boolean> {
     return true;
   }
   authLog.info('Fetching guest token (client)');
+  const ticket = accountTicketNow();
   const result = await requestOnce(API_PATHS.guestToken, { auth: false });
   if (!result.ok) {
     return false;
@@ -68,6 +87,11 @@ async function fetchGuestTokenOnce(): Promise<boolean> {
   const token = readToken(result.data);
   if (!token) {
     authLog.warn('Guest token answer without a token');
+    return false;
+  }
+  if (!stillFor(ticket)) {
+    // Someone signed in meanwhile: a guest token must not sign them out.
+    authLog.info('Guest token dropped — the sign-in changed meanwhile');
     return false;
   }
   await saveToken(token, 'guest', { valid: false, kind: 'guest' });

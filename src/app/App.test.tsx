@@ -215,6 +215,29 @@ describe('App', () => {
     expect(healthChecks() - checksBefore).toBe(1);
   });
 
+  it('keeps the start-up rule for a refresh the service refuses: the session check decides', async () => {
+    service.setFault({ path: '/api/token/refresh', status: 401, error: 'unauthorized', times: 1 });
+    await startApp({ stored: MARIA });
+    await app.waitUntil(() => shown('home-screen'), 'the Home tab');
+    await app.waitUntil(
+      () => service.requestLog.count({ path: '/api/account/sessions', method: 'POST' }) > 0,
+      'the heartbeat of the home start-up',
+    );
+    // Until the stand-in hears nothing new for a moment: the start-up is done.
+    let seen = -1;
+    while (seen !== service.requestLog.all.length) {
+      seen = service.requestLog.all.length;
+      await app.waitIdle(150);
+    }
+
+    expect(service.requestLog.count({ path: '/api/token/refresh' })).toBe(1);
+    expect(service.requestLog.count({ path: '/api/auth/session' })).toBeGreaterThan(0);
+    expect(app.store.getState().auth.authTokens).toMatchObject({ isAuthenticated: true });
+    expect(appLog.warn).toHaveBeenCalledWith(
+      '[VelmoraAuth] Token refresh failed during restore — validating stored token',
+    );
+  });
+
   it('never brings the splash back after ready: a sign-out changes only the navigation', async () => {
     await startApp({ stored: MARIA });
     await app.waitUntil(() => shown('home-screen'), 'the Home tab');

@@ -1,8 +1,9 @@
 import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 
 import { authLog } from '../api/authLog';
-import { selectAuthBootstrapStatus } from '../api/authTokensSlice';
-import { useAuthSelector } from './storeAccessors';
+import { endSessionLocally, selectAuthBootstrapStatus } from '../api/authTokensSlice';
+import { registerSessionEndedHandler } from '../api/sessionEnded';
+import { useAuthDispatch, useAuthSelector } from './storeAccessors';
 import { useSessionStore, type SessionStoreValues } from './useSessionStore';
 
 /** Who is signed in, as the providers and screens below the start-up gate see it. */
@@ -14,9 +15,22 @@ export interface SessionContextValue extends SessionStoreValues {
 export const SessionContext = createContext<SessionContextValue | null>(null);
 
 export function SessionProvider({ children }: { children: ReactNode }) {
+  const dispatch = useAuthDispatch();
   const isReady = useAuthSelector(selectAuthBootstrapStatus) === 'ready';
   const { session, isAuthenticated, isHydrated, tokenKind, shareId, userName, email, logout } =
     useSessionStore();
+
+  // Once the start is done, a session the service has ended ends here too;
+  // during the start the bootstrap keeps its own rule for a refused refresh.
+  useEffect(
+    () =>
+      isReady
+        ? registerSessionEndedHandler(() => {
+            void dispatch(endSessionLocally());
+          })
+        : undefined,
+    [dispatch, isReady],
+  );
 
   useEffect(() => {
     if (isReady && isAuthenticated) {

@@ -9,7 +9,7 @@ import { persistNodePreferences } from '../vpn/nodePreferencesPersistence';
 import { trackSubscriptionAccess } from '../vpn/subscriptionAccess';
 import type { AppStartListening } from './appListeners';
 
-const rootReducer = combineReducers({
+export const rootReducer = combineReducers({
   auth: authReducer,
   home: homeReducer,
   profile: profileReducer,

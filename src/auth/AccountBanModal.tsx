@@ -1,5 +1,6 @@
 import { AppButton } from '../ui/controls/AppButton';
-import { DIALOG_BACKDROP, DialogSheet, dialogButtonStyle } from '../ui/controls/DialogSheet';
+import { DIALOG_BACKDROP } from '../ui/controls/CentredDialogFrame';
+import { DialogSheet, dialogButtonStyle } from '../ui/controls/DialogSheet';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { nonBlankText } from '../shared/json';
 import type { AccountBanModalKind } from './accountBlockSlice';

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { isAccountLeft } from '../api/accountGuard';
 import { API_ERRORS } from '../api/apiContract';
 import { mapAuthError } from '../api/authErrors';
 import { normalizeEmail } from '../api/authSession';
@@ -122,7 +123,7 @@ export function CodeScreen({ navigation, route }: RootStackScreenProps<'Code'>) 
         }
         return;
       }
-      if (outcome.meta.aborted || !stillOpen()) {
+      if (outcome.meta.aborted || isAccountLeft(outcome) || !stillOpen()) {
         return;
       }
       const text = outcome.payload || QUICK_CODE_REFUSED;

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { API_ERRORS } from '../api/apiContract';
+import { isAccountLeft } from '../api/accountGuard';
 import { mapAuthError, parseResendCooldownSeconds } from '../api/authErrors';
 import type { RootStackScreenProps } from '../app/navigation/routes';
 import { useAuthDispatch, useAuthSelector } from '../app/storeAccessors';
@@ -63,6 +64,10 @@ export function PinEmailConfirmScreen({
       registerAccount({ email, name, quickCode: firstCode, quickCodeConfirm: pin.value }),
     );
     if (!registerAccount.fulfilled.match(registered)) {
+      // Whoever signed in meanwhile has moved the app on; nothing to say here.
+      if (isAccountLeft(registered)) {
+        return;
+      }
       const text = registered.payload || REGISTER_FAILED;
       if (BACK_TO_LOGIN.has(text)) {
         // Quietly: the e-mail step would show the refusal as its own error.

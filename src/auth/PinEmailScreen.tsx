@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { isAccountLeft } from '../api/accountGuard';
 import { API_ERRORS } from '../api/apiContract';
 import { mapAuthError, parseResendCooldownSeconds } from '../api/authErrors';
 import { abandonIncompleteAuth } from '../api/authTokensActions';
@@ -116,7 +117,7 @@ export function PinEmailScreen({ navigation, route }: RootStackScreenProps<'PinE
         }
         return;
       }
-      if (outcome.meta.aborted || !stillOpen()) {
+      if (outcome.meta.aborted || isAccountLeft(outcome) || !stillOpen()) {
         return;
       }
       const text = outcome.payload || CODE_REFUSED;

@@ -1,5 +1,12 @@
 import { createAsyncThunk } from '@reduxjs/toolkit';
 
+import {
+  accountLeft,
+  accountTicket,
+  stillFor,
+  ticketOfToken,
+  type AccountTicket,
+} from '../api/accountGuard';
 import { API_ERRORS } from '../api/apiContract';
 import { API_PATHS } from '../api/apiHosts';
 import { apiRequest } from '../api/apiRequest';
@@ -93,29 +100,21 @@ export const fetchAccountBlockStatus = createAsyncThunk<
     fulfilledMeta: AccountBlockStatusMeta;
   }
 >('auth/accountBlock/status', async (args, { getState, rejectWithValue, fulfillWithValue }) => {
-  const sessionUserAtSend = signedUserId(getState());
   const meta = { localChangesAtSend: getState().auth.authAccountBlock.localChanges };
-  const expectedUserId = nonBlankText(args?.expectedUserId) ?? sessionUserAtSend;
+  const expectedUserId = nonBlankText(args?.expectedUserId) ?? signedUserId(getState());
   authLog.info('Fetching account block status', {
     source: args?.source ?? 'poll',
     expectedUserId,
   });
+  const ticket = await accountTicket();
   const result = await apiRequest(API_PATHS.accountBlockStatus, {
     headers: buildSessionDeviceHeaders(),
   });
   // An answer for the account that was signed in when the check went out
   // says nothing about the one signed in now.
-  const sessionUserNow = signedUserId(getState());
-  if (
-    sessionUserAtSend !== null &&
-    sessionUserNow !== null &&
-    sessionUserNow !== sessionUserAtSend
-  ) {
-    authLog.warn('Block status of a replaced session — ignored', {
-      sentFor: sessionUserAtSend,
-      signedIn: sessionUserNow,
-    });
-    return rejectWithValue(BLOCK_STATUS_USER_MISMATCH);
+  if (!stillFor(ticket)) {
+    authLog.warn('Block status of a replaced session — ignored');
+    return accountLeft(rejectWithValue);
   }
   if (!result.ok) {
     const blocked =
@@ -186,12 +185,17 @@ export const acceptAccountUnblock = createAuthThunk<AccountUnblockResult, Accept
   'auth/accountBlock/acceptUnblock',
   async ({ unblockToken, userId }, { dispatch, rejectWithValue }) => {
     authLog.info('Accepting account unblock', { userId: userId ?? null });
+    const ticket = await accountTicket();
     const accepted = await apiRequest(API_PATHS.accountUnblockAccept, {
       method: 'POST',
       auth: false,
       headers: buildSessionDeviceHeaders(),
       body: JSON.stringify({ unblockToken, userId }),
     });
+    // Someone signed in meanwhile keeps the device; the notice can be taken again.
+    if (!stillFor(ticket)) {
+      return accountLeft(rejectWithValue);
+    }
     if (!accepted.ok) {
       return rejectWithValue(accepted.error);
     }
@@ -200,16 +204,32 @@ export const acceptAccountUnblock = createAuthThunk<AccountUnblockResult, Accept
       return rejectWithValue('Invalid unblock answer');
     }
     const { token, result } = answer;
+    let own: AccountTicket | null = null;
+    // Once another sign-in has put its own token in place, this one must
+    // neither sign in over it nor clear it on the way out.
+    const overtaken = () => own !== null && !stillFor(own);
+    const refuse = async (text: string) => {
+      if (overtaken()) {
+        return accountLeft(rejectWithValue);
+      }
+      await returnToGuest(dispatch);
+      return rejectWithValue(text);
+    };
     try {
       await saveToken(token, 'user');
+      own = ticketOfToken(token);
+      if (own === null) {
+        return accountLeft(rejectWithValue);
+      }
       const checked = await dispatch(fetchSession());
       if (!fetchSession.fulfilled.match(checked)) {
-        await returnToGuest(dispatch);
-        return rejectWithValue('Session check failed');
+        return await refuse('Session check failed');
       }
       if (checked.payload.valid !== true || checked.payload.kind !== 'user') {
-        await returnToGuest(dispatch);
-        return rejectWithValue('Session invalid');
+        return await refuse('Session invalid');
+      }
+      if (overtaken()) {
+        return accountLeft(rejectWithValue);
       }
       const session = mergeSessionData(checked.payload, {
         valid: true,
@@ -222,11 +242,13 @@ export const acceptAccountUnblock = createAuthThunk<AccountUnblockResult, Accept
       });
       await saveStoredAuth({ token, kind: 'user', session });
       await clearAuthFlowMarker();
+      if (overtaken()) {
+        return accountLeft(rejectWithValue);
+      }
       dispatch(setAuthenticatedFromLogin({ token, kind: 'user', session }));
     } catch (error) {
       authLog.warn('Unblock sign-in failed', { error: String(error) });
-      await returnToGuest(dispatch);
-      return rejectWithValue(error instanceof Error ? error.message : String(error));
+      return refuse(error instanceof Error ? error.message : String(error));
     }
     void dispatch(touchAccountSession());
     return result;

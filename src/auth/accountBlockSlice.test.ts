@@ -2,7 +2,8 @@ import { waitFor } from '@testing-library/react-native';
 
 import { API_BASE_URLS, API_PATHS } from '../api/apiHosts';
 import { logoutUser, setAuthenticatedFromLogin } from '../api/authTokensSlice';
-import { createAppStore } from '../app/store';
+import { saveToken } from '../api/tokenStore';
+import { createAppStore, type AppStore } from '../app/store';
 import { fakeHttp, jsonResponse } from '../platform/http/fake';
 import { acceptAccountUnblock, fetchAccountBlockStatus } from './accountBlockActions';
 import {
@@ -285,16 +286,17 @@ describe('the block state', () => {
 describe('the block status check', () => {
   const STATUS_URL = `${API_BASE_URLS.primary}${API_PATHS.accountBlockStatus}`;
 
-  const signedIn = (userId: string) =>
-    setAuthenticatedFromLogin({
-      token: 'token',
-      kind: 'user',
-      session: { valid: true, kind: 'user', userId },
-    });
+  /** Signs in as the app does: the account's token first, then the store. */
+  async function signIn(store: AppStore, userId: string) {
+    const token = `token-${userId}`;
+    const session = { valid: true, kind: 'user' as const, userId };
+    await saveToken(token, 'user', session);
+    store.dispatch(setAuthenticatedFromLogin({ token, kind: 'user', session }));
+  }
 
-  function storeSignedInAs(userId: string) {
+  async function storeSignedInAs(userId: string) {
     const store = createAppStore();
-    store.dispatch(signedIn(userId));
+    await signIn(store, userId);
     return store;
   }
 
@@ -303,7 +305,7 @@ describe('the block status check', () => {
       ok: true,
       data: { userId: 'usr_1001', blocked: false, reason: null, blockedAt: null, plan: 'elit' },
     });
-    const store = storeSignedInAs('usr_1001');
+    const store = await storeSignedInAs('usr_1001');
 
     const outcome = await store.dispatch(fetchAccountBlockStatus());
 
@@ -335,7 +337,7 @@ describe('the block status check', () => {
       ok: true,
       data: { userId: 'usr_1004', blocked: true, reason: 'Спам' },
     });
-    const store = storeSignedInAs('usr_1001');
+    const store = await storeSignedInAs('usr_1001');
     store.dispatch(applyAccountBlockLocal({ userId: 'usr_1001', showModal: false }));
     const before = store.getState().auth.authAccountBlock;
 
@@ -359,7 +361,7 @@ describe('the block status check', () => {
     { what: 'an answer without user id', data: { blocked: true }, userId: null },
   ])('applies $what as it comes', async ({ data, userId }) => {
     fakeHttp.respondJson(STATUS_URL, 200, { ok: true, data });
-    const store = storeSignedInAs('usr_1001');
+    const store = await storeSignedInAs('usr_1001');
     await store.dispatch(fetchAccountBlockStatus({ source: 'bootstrap' }));
     expect(store.getState().auth.authAccountBlock).toMatchObject({
       blocked: true,
@@ -412,7 +414,7 @@ describe('the block status check', () => {
     fakeHttp.on(STATUS_URL, () =>
       typeof body === 'string' ? new Response(body, { status }) : jsonResponse(status, body),
     );
-    const store = storeSignedInAs('usr_1001');
+    const store = await storeSignedInAs('usr_1001');
 
     const outcome = await store.dispatch(fetchAccountBlockStatus({ source: 'poll' }));
 
@@ -430,15 +432,16 @@ describe('the block status check', () => {
             resolve(jsonResponse(200, { ok: true, data: { userId: 'usr_1001', blocked: true } }));
         }),
     );
-    const store = storeSignedInAs('usr_1001');
+    const store = await storeSignedInAs('usr_1001');
 
     const pending = store.dispatch(fetchAccountBlockStatus({ source: 'bootstrap' }));
     await waitFor(() => expect(fakeHttp.calls.some(call => call.url === STATUS_URL)).toBe(true));
-    store.dispatch(signedIn('usr_1004'));
+    await signIn(store, 'usr_1004');
     answer();
     const outcome = await pending;
 
-    expect(outcome.payload).toBe('Block status user mismatch');
+    expect(outcome).toMatchObject({ payload: 'Account left', meta: { accountLeft: true } });
+    expect(store.getState().auth.authAccountBlock.error).toBeNull();
     expect(store.getState().auth.authAccountBlock.blocked).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import { isAccountLeft } from '../api/accountGuard';
 import { logoutUser, setAuthenticatedFromLogin } from '../api/authTokensSlice';
 import type { RootState } from '../app/store';
 import type { NotificationData } from '../support/notificationData';
@@ -196,7 +197,9 @@ export const accountBlockSlice = createSlice({
       })
       .addCase(fetchAccountBlockStatus.rejected, (state, action) => {
         state.loading = false;
-        state.error = rejectionText(action, 'Не удалось проверить статус аккаунта');
+        if (!isAccountLeft(action)) {
+          state.error = rejectionText(action, 'Не удалось проверить статус аккаунта');
+        }
       })
       .addCase(acceptAccountUnblock.pending, state => {
         state.acceptingUnblock = true;
@@ -218,7 +221,9 @@ export const accountBlockSlice = createSlice({
       // The sheet and its token stay, so the user can try again.
       .addCase(acceptAccountUnblock.rejected, (state, action) => {
         state.acceptingUnblock = false;
-        state.error = rejectionText(action, 'Не удалось принять разблокировку');
+        if (!isAccountLeft(action)) {
+          state.error = rejectionText(action, 'Не удалось принять разблокировку');
+        }
       })
       // A block belongs to one account: another account's sign-in starts clean.
       .addCase(setAuthenticatedFromLogin, (state, { payload }) => {

@@ -1,5 +1,6 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
+import { accountLeft, accountTicket, isAccountLeft, stillFor } from '../api/accountGuard';
 import { API_PATHS } from '../api/apiHosts';
 import { apiRequest } from '../api/apiRequest';
 import { authLog } from '../api/authLog';
@@ -89,7 +90,11 @@ const createChangePinThunk = createAsyncThunk.withTypes<{
 export const fetchChangePinStatus = createChangePinThunk<ChangePinStatus, void>(
   'auth/changePin/status',
   async (_, { rejectWithValue }) => {
+    const ticket = await accountTicket();
     const result = await apiRequest(API_PATHS.changePinStatus);
+    if (!stillFor(ticket)) {
+      return accountLeft(rejectWithValue);
+    }
     if (!result.ok) {
       return rejectWithValue(result.error);
     }
@@ -116,11 +121,18 @@ export const requestChangePin = createChangePinThunk<ChangePinRequested, void>(
   'auth/changePin/request',
   async (_, thunk) => {
     authLog.info('Requesting change-pin code');
+    const ticket = await accountTicket();
     const result = await apiRequest(API_PATHS.changePinRequest, { method: 'POST' });
+    if (!stillFor(ticket)) {
+      return accountLeft(thunk.rejectWithValue);
+    }
     if (!result.ok) {
       return thunk.rejectWithValue(result.error);
     }
     await refetchStatusForFlow(thunk.requestId, thunk);
+    if (!stillFor(ticket)) {
+      return accountLeft(thunk.rejectWithValue);
+    }
     return { email: isRecord(result.data) ? nonEmptyText(result.data.email) : null };
   },
 );
@@ -129,14 +141,21 @@ export const verifyChangePinEmail = createChangePinThunk<ChangePinVerified, stri
   'auth/changePin/verify',
   async (emailCode, thunk) => {
     authLog.info('Verifying change-pin email code');
+    const ticket = await accountTicket();
     const result = await apiRequest(API_PATHS.changePinVerify, {
       method: 'POST',
       body: JSON.stringify({ emailCode }),
     });
+    if (!stillFor(ticket)) {
+      return accountLeft(thunk.rejectWithValue);
+    }
     if (!result.ok) {
       return thunk.rejectWithValue(result.error);
     }
     await refetchStatusForFlow(thunk.requestId, thunk);
+    if (!stillFor(ticket)) {
+      return accountLeft(thunk.rejectWithValue);
+    }
     const data = isRecord(result.data) ? result.data : {};
     return { verified: data.verified === true, verifiedUntil: nonEmptyText(data.verifiedUntil) };
   },
@@ -146,10 +165,14 @@ export const saveChangePin = createChangePinThunk<unknown, string>(
   'auth/changePin/save',
   async (newQuickCode, { rejectWithValue }) => {
     authLog.info('Saving new quick code');
+    const ticket = await accountTicket();
     const result = await apiRequest(API_PATHS.changePin, {
       method: 'PATCH',
       body: JSON.stringify({ newQuickCode }),
     });
+    if (!stillFor(ticket)) {
+      return accountLeft(rejectWithValue);
+    }
     return result.ok ? result.data : rejectWithValue(result.error);
   },
 );
@@ -183,7 +206,9 @@ export const changePinSlice = createSlice({
           isNewestStatus(state, action.meta)
         ) {
           state.statusLoading = false;
-          state.error = rejectionText(action, STATUS_FAILED);
+          if (!isAccountLeft(action)) {
+            state.error = rejectionText(action, STATUS_FAILED);
+          }
         }
       })
       .addCase(requestChangePin.pending, (state, { meta }) => {
@@ -201,7 +226,9 @@ export const changePinSlice = createSlice({
       .addCase(requestChangePin.rejected, (state, action) => {
         if (settleFlowRequest(state.inFlight, action.meta.requestId)) {
           state.requestLoading = false;
-          state.error = rejectionText(action, REQUEST_FAILED);
+          if (!isAccountLeft(action)) {
+            state.error = rejectionText(action, REQUEST_FAILED);
+          }
         }
       })
       .addCase(verifyChangePinEmail.pending, (state, { meta }) => {
@@ -222,7 +249,9 @@ export const changePinSlice = createSlice({
       .addCase(verifyChangePinEmail.rejected, (state, action) => {
         if (settleFlowRequest(state.inFlight, action.meta.requestId)) {
           state.verifyLoading = false;
-          state.error = rejectionText(action, VERIFY_FAILED);
+          if (!isAccountLeft(action)) {
+            state.error = rejectionText(action, VERIFY_FAILED);
+          }
         }
       })
       .addCase(saveChangePin.pending, (state, { meta }) => {
@@ -243,7 +272,9 @@ export const changePinSlice = createSlice({
       .addCase(saveChangePin.rejected, (state, action) => {
         if (settleFlowRequest(state.inFlight, action.meta.requestId)) {
           state.saveLoading = false;
-          state.error = rejectionText(action, SAVE_FAILED);
+          if (!isAccountLeft(action)) {
+            state.error = rejectionText(action, SAVE_FAILED);
+          }
         }
       });
   },

@@ -1,5 +1,6 @@
 import { createSlice } from '@reduxjs/toolkit';
 
+import { isAccountLeft } from '../api/accountGuard';
 import type { RootState } from '../app/store';
 import { rejectionText, type RegisterAnswer } from './registerSlice';
 import { LOGIN_FAILED, loginWithQuickCode } from './signInActions';
@@ -40,8 +41,8 @@ export const loginSlice = createSlice({
       })
       .addCase(loginWithQuickCode.rejected, (state, action) => {
         state.loading = false;
-        // Left by the user: there is nobody to tell.
-        if (action.meta.aborted) {
+        // Left by the user, or overtaken by another sign-in: there is nobody to tell.
+        if (action.meta.aborted || isAccountLeft(action)) {
           return;
         }
         state.error = rejectionText(action, LOGIN_FAILED);

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { selectIsAuthenticated } from '../api/authTokensSlice';
+import { selectIsAuthenticated, selectPendingEmailVerification } from '../api/authTokensSlice';
 import { navigationRef } from '../app/navigation/navigationRef';
 import type { RootStackParamList } from '../app/navigation/routes';
 import { fakeHttp } from '../platform/http/fake';
@@ -11,12 +11,15 @@ import { focusedRoute, stackRouteNames } from '../test/navigationShell';
 import {
   MARIA,
   NINA,
+  consentBox,
   deviceStatusChecks,
   holdRequests,
   pressAndSettle,
   requested,
   settle,
   startSignInApp,
+  tickConsent,
+  typeEmail,
   typePin,
   untilHomeStartedUp,
   untilLoginStartedUp,
@@ -301,6 +304,53 @@ describe('"PinEmailConfirm"', () => {
     );
     expect(pinValue()).toBe('');
     expect(focusedRoute()?.name).toBe('PinEmailConfirm');
+  });
+});
+
+describe('a registration whose answer comes after another sign-in', () => {
+  it('saves nothing, and the person who signed in stays signed in', async () => {
+    await openStep('PinEmailConfirm', ninaConfirm);
+    // Held before the stand-in sees it: the device is bound to no new account
+    // while Мария signs in.
+    const registration = holdRequests(app!.service, '/api/auth/register');
+    typePin(NINA.pin);
+    fireEvent.press(screen.getByTestId('pin-confirm-submit'));
+    await waitFor(() => expect(screen.getByTestId('pin-confirm-submit')).toBeBusy());
+
+    fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
+    await screen.findByTestId('login-screen');
+    if (!consentBox('terms').props.accessibilityState?.checked) {
+      tickConsent();
+    }
+    typeEmail(MARIA.email);
+    await pressAndSettle('login-continue');
+    await screen.findByTestId('recognised-hint');
+    await pressAndSettle('login-continue');
+    await screen.findByTestId('code-screen');
+    typePin(MARIA.pin);
+    await pressAndSettle('code-submit');
+    await waitFor(() => expect(focusedRoute()).toEqual({ name: 'Home' }));
+    await untilHomeStartedUp(app!.service);
+
+    await act(async () => registration.release());
+    await waitFor(() =>
+      expect(app!.store.getState().auth.authRegister.registerLoading).toBe(false),
+    );
+    await settle();
+
+    expect(signedIn()).toBe(true);
+    expect(stackRouteNames()).toEqual(['Main']);
+    expect(selectPendingEmailVerification(app!.store.getState())).toBe(false);
+    expect(storedAuth()).toMatchObject({
+      kind: 'user',
+      session: { userId: MARIA.id, email: MARIA.email },
+    });
+    expect(fakeSecureStore.peek('velmora_token')?.username).toBe('user');
+    expect(fakeStorage.peek(FLOW_EMAIL_KEY)).toBeNull();
+    expect(app!.store.getState().auth.authRegister).toMatchObject({
+      registerResult: null,
+      error: null,
+    });
   });
 });
 

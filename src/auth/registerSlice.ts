@@ -1,5 +1,7 @@
 import { createSlice } from '@reduxjs/toolkit';
 
+import { isAccountLeft } from '../api/accountGuard';
+import { userScopedStateReset } from '../api/userStateReset';
 import type { RootState } from '../app/store';
 import { fetchDeviceRegistrationStatus } from './deviceBinding';
 import {
@@ -7,7 +9,6 @@ import {
   resendEmailCode,
   sendRegistrationEmailCode,
 } from './emailCodes';
-import { clearCheckEmailResult, clearDeviceRegistrationStatus } from './registerClearActions';
 import {
   CHECK_EMAIL_FAILED,
   CONFIRM_CODE_FAILED,
@@ -95,6 +96,12 @@ export const registerSlice = createSlice({
       state.error = null;
       state.resendSuccess = false;
     },
+    clearDeviceRegistrationStatus: state => {
+      state.deviceRegistrationStatus = null;
+    },
+    clearCheckEmailResult: state => {
+      state.checkEmailResult = null;
+    },
     resetRegisterFlow: state => {
       state.checkEmailResult = null;
       state.registerResult = null;
@@ -105,10 +112,8 @@ export const registerSlice = createSlice({
   },
   extraReducers: builder => {
     builder
-      .addCase(clearDeviceRegistrationStatus, state => {
+      .addCase(userScopedStateReset, state => {
         state.deviceRegistrationStatus = null;
-      })
-      .addCase(clearCheckEmailResult, state => {
         state.checkEmailResult = null;
       })
       .addCase(checkEmail.pending, state => {
@@ -133,7 +138,10 @@ export const registerSlice = createSlice({
       })
       .addCase(registerAccount.rejected, (state, action) => {
         state.registerLoading = false;
-        state.error = rejectionText(action, REGISTER_FAILED);
+        // Someone signed in meanwhile: the registration has nobody to tell.
+        if (!isAccountLeft(action)) {
+          state.error = rejectionText(action, REGISTER_FAILED);
+        }
       })
       .addCase(confirmEmailCode.pending, state => {
         state.confirmLoading = true;
@@ -145,8 +153,8 @@ export const registerSlice = createSlice({
       })
       .addCase(confirmEmailCode.rejected, (state, action) => {
         state.confirmLoading = false;
-        // Left by the user: there is nobody to tell.
-        if (action.meta.aborted) {
+        // Left by the user, or overtaken by another sign-in: there is nobody to tell.
+        if (action.meta.aborted || isAccountLeft(action)) {
           return;
         }
         state.error = rejectionText(action, CONFIRM_CODE_FAILED);
@@ -187,9 +195,12 @@ export const registerSlice = createSlice({
 
 export const registerReducer = registerSlice.reducer;
 
-export const { resetRegisterError, resetRegisterFlow } = registerSlice.actions;
-
-export { clearCheckEmailResult, clearDeviceRegistrationStatus };
+export const {
+  resetRegisterError,
+  resetRegisterFlow,
+  clearDeviceRegistrationStatus,
+  clearCheckEmailResult,
+} = registerSlice.actions;
 
 const registerState = (state: RootState) => state.auth.authRegister;
 

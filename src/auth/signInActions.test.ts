@@ -3,7 +3,12 @@ import { waitFor } from '@testing-library/react-native';
 import { inviteTokenFor } from '../../devservice/referrals';
 import type { DevService } from '../../devservice/server';
 import { API_BASE_URLS } from '../api/apiHosts';
-import { loadAppModules, startServiceBehindApiHosts, type AppKit } from '../test/apiTestKit';
+import {
+  holdRequestsOn,
+  loadAppModules,
+  startServiceBehindApiHosts,
+  type AppKit,
+} from '../test/apiTestKit';
 import { bodiesSentTo } from '../test/profileTestKit';
 import type * as DeviceBindingModule from './deviceBinding';
 import type * as EmailCodesModule from './emailCodes';
@@ -159,12 +164,45 @@ describe('registration', () => {
   });
 
   it('falls back to "Register error" when a storage step fails', async () => {
+    // The guest token the start-up left, so the next read is the registration's own.
+    await kit.tokenStore.saveToken('dev-guest-anonymous', 'guest');
     kit.fakeStorage.recorder.failNext('getItem');
 
     const outcome = await registerNina();
 
     expect(outcome.payload).toBe('Register error');
     expect(register().error).toBe('Register error');
+  });
+});
+
+describe('a registration the service answers after a sign-in', () => {
+  it.each([
+    ['while Мария is signed in', false],
+    ['after Мария signed in and out again', true],
+  ])('keeps nothing of it %s', async (_case, signsOut) => {
+    await kit.tokenStore.saveToken('dev-guest-anonymous', 'guest');
+    // Kept from the stand-in meanwhile: no account of hers exists yet.
+    const { release } = holdRequestsOn(kit.fakeHttp, service, '/api/auth/register');
+    const registration = registerNina();
+    await waitFor(() => expect(register().registerLoading).toBe(true));
+    await kit.store.dispatch(
+      signIn.loginWithQuickCode({ email: MARIA.email, quickCode: MARIA.pin }),
+    );
+    if (signsOut) {
+      await kit.store.dispatch(kit.auth.logoutUser());
+    }
+    const before = { auth: storedAuth(), flowEmail: kit.fakeStorage.peek(FLOW_EMAIL_KEY) };
+
+    release();
+    const outcome = await registration;
+
+    expect(outcome).toMatchObject({ payload: 'Account left', meta: { accountLeft: true } });
+    expect({ auth: storedAuth(), flowEmail: kit.fakeStorage.peek(FLOW_EMAIL_KEY) }).toEqual(before);
+    expect(before.flowEmail).toBe(signsOut ? MARIA.email : null);
+    expect(storedAuth()?.session).not.toMatchObject({ email: NINA.email });
+    expect(tokens().isAuthenticated).toBe(!signsOut);
+    expect(tokens().session?.email).toBe(signsOut ? undefined : MARIA.email);
+    expect(register()).toMatchObject({ registerLoading: false, registerResult: null, error: null });
   });
 });
 

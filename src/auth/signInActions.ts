@@ -1,5 +1,13 @@
 import { createAsyncThunk } from '@reduxjs/toolkit';
 
+import {
+  accountLeft,
+  accountTicket,
+  registrationTicket,
+  stillFor,
+  ticketOfToken,
+  type AccountTicket,
+} from '../api/accountGuard';
 import { API_ERRORS } from '../api/apiContract';
 import { API_PATHS } from '../api/apiHosts';
 import { apiRequest, type ApiFailure, type ApiRequestOptions } from '../api/apiRequest';
@@ -168,11 +176,15 @@ function refusalText(failure: ApiFailure, dispatch: AppDispatch): string {
   return reason ?? failure.error;
 }
 
-type SignInTokenAsk = { ok: true; answer: TokenAnswer } | { ok: false; refusal: string };
+type SignInTokenAsk =
+  | { ok: true; answer: TokenAnswer }
+  | { ok: false; refusal: string }
+  | { ok: false; accountLeft: true };
 
 /**
  * Asks the service for a user token. A refusal from a blocked account is
- * recorded on the way, so both sign-in paths show the ban the same way.
+ * recorded on the way, so both sign-in paths show the ban the same way;
+ * an answer that comes once someone else has signed in is nobody's.
  */
 async function requestSignInToken(
   path: string,
@@ -180,7 +192,11 @@ async function requestSignInToken(
   failedText: string,
   dispatch: AppDispatch,
 ): Promise<SignInTokenAsk> {
+  const ticket = await accountTicket();
   const result = await apiRequest(path, options);
+  if (!stillFor(ticket)) {
+    return { ok: false, accountLeft: true };
+  }
   if (!result.ok) {
     return { ok: false, refusal: refusalText(result, dispatch) };
   }
@@ -248,28 +264,67 @@ function stopWhenLeft(signal: AbortSignal): void {
 }
 
 /**
+ * The new sign-in's hold on the device once its token is saved: another
+ * sign-in that puts its own token in place meanwhile ends this one, and
+ * nothing more of it may land.
+ */
+class OwnSignIn {
+  private ticket: AccountTicket | null = null;
+  private begun = false;
+
+  /** Its token has been saved and is, unless overtaken already, the one in use. */
+  begin(token: string): void {
+    this.begun = true;
+    this.ticket = ticketOfToken(token);
+  }
+
+  get overtaken(): boolean {
+    return this.begun && (this.ticket === null || !stillFor(this.ticket));
+  }
+
+  /** Stops the steps once another sign-in holds the device. */
+  check(): void {
+    if (this.overtaken) {
+      throw new SignInStop(SIGN_IN_OVERTAKEN, true);
+    }
+  }
+}
+
+const SIGN_IN_OVERTAKEN = 'Sign-in overtaken';
+
+/** How the completion ended: null for signed in. */
+type SignInEnd = null | { accountLeft: true } | { refusal: string };
+
+/**
  * Runs the steps that follow saving a new user token. Whatever stops them
  * short of a block leaves the signed-out guest behind, so that no user
- * token stays on a device whose screens show nobody signed in.
+ * token stays on a device whose screens show nobody signed in; but once
+ * another sign-in has taken over, its token stays and this one ends as an
+ * answer for an account that has left.
  */
 async function completeSignIn(
   dispatch: AppDispatch,
   fallback: string,
-  steps: () => Promise<void>,
-): Promise<string | null> {
+  steps: (own: OwnSignIn) => Promise<void>,
+): Promise<SignInEnd> {
+  const own = new OwnSignIn();
   try {
-    await steps();
+    await steps(own);
     return null;
   } catch (error) {
     if (!(error instanceof SignInStop)) {
       authLog.warn('Sign-in completion failed', { error: String(error) });
     }
     const stop = error instanceof SignInStop ? error : new SignInStop(fallback, true);
+    if (stop.abandon && own.overtaken) {
+      authLog.info('Sign-in overtaken by another before it finished');
+      return { accountLeft: true };
+    }
     if (stop.abandon) {
       // Its own failure changes nothing: the sign-in is refused either way.
       await dispatch(abandonIncompleteAuth());
     }
-    return stop.text;
+    return { refusal: stop.text };
   }
 }
 
@@ -339,12 +394,19 @@ export const checkEmail = createSignInThunk<CheckEmailResult, string>(
 
 /**
  * Leaves the device holding the registration token, a guest token, with a
- * session that waits for the e-mail code; nobody is signed in yet.
+ * session that waits for the e-mail code; nobody is signed in yet. Whoever
+ * signed in while the service answered stays signed in: the registration
+ * then keeps nothing of its answer.
  */
 export const registerAccount = createSignInThunk<RegisterAnswer, RegisterAccountArgs>(
   'auth/register/register',
   async (args, { dispatch, rejectWithValue }) => {
     authLog.info('Registering account', { email: args.email, name: args.name });
+    const ticket = await registrationTicket();
+    const dropped = () => {
+      authLog.info('Registration answered after another sign-in — nothing kept');
+      return accountLeft(rejectWithValue);
+    };
     try {
       const referrerShareId = await getPendingReferrerShareId();
       const result = await apiRequest(API_PATHS.register, {
@@ -358,6 +420,9 @@ export const registerAccount = createSignInThunk<RegisterAnswer, RegisterAccount
           ...(referrerShareId === null ? {} : { referrerShareId }),
         }),
       });
+      if (!stillFor(ticket)) {
+        return dropped();
+      }
       if (!result.ok) {
         return rejectWithValue(result.error);
       }
@@ -380,8 +445,17 @@ export const registerAccount = createSignInThunk<RegisterAnswer, RegisterAccount
         emailVerified: false,
         registrationStep: 'email_pending',
       });
+      if (!stillFor(ticket)) {
+        return dropped();
+      }
       await saveStoredAuth({ token, kind: 'guest', session });
+      if (!stillFor(ticket)) {
+        return dropped();
+      }
       await setAuthFlowEmail(fields.email ?? args.email);
+      if (!stillFor(ticket)) {
+        return dropped();
+      }
       dispatch(setPendingRegistration({ token, session }));
       return answer.kept;
     } catch (error) {
@@ -407,17 +481,21 @@ export const confirmEmailCode = createSignInThunk<RegisterAnswer, ConfirmEmailCo
       dispatch,
     );
     if (!asked.ok) {
-      return rejectWithValue(asked.refusal);
+      return 'accountLeft' in asked ? accountLeft(rejectWithValue) : rejectWithValue(asked.refusal);
     }
     const { answer } = asked;
     const { token, fields } = answer;
-    const stopped = await completeSignIn(dispatch, CONFIRM_CODE_FAILED, async () => {
+    const stopped = await completeSignIn(dispatch, CONFIRM_CODE_FAILED, async own => {
       stopWhenLeft(signal);
       await saveToken(token, 'user');
+      own.begin(token);
       authLog.info('Email confirmed, user token saved', { shareId: fields.shareId ?? null });
       await applyPendingReferralQuietly({ dispatch, getState });
+      own.check();
       const checked = await checkedUserSession(dispatch);
+      own.check();
       await stopWhenBlocked(dispatch, checked.userId);
+      own.check();
       const session = mergeSessionData(checked, {
         valid: true,
         kind: 'user',
@@ -428,13 +506,17 @@ export const confirmEmailCode = createSignInThunk<RegisterAnswer, ConfirmEmailCo
         registrationStep: null,
       });
       await clearAuthFlowMarker();
+      own.check();
       resetUserScopedClientState(dispatch);
       await saveStoredAuth({ token, kind: 'user', session });
       stopWhenLeft(signal);
+      own.check();
       dispatch(setAuthenticatedFromLogin({ token, kind: 'user', session }));
     });
     if (stopped !== null) {
-      return rejectWithValue(stopped);
+      return 'accountLeft' in stopped
+        ? accountLeft(rejectWithValue)
+        : rejectWithValue(stopped.refusal);
     }
     void dispatch(touchAccountSession());
     return answer.kept;
@@ -458,19 +540,22 @@ export const loginWithQuickCode = createSignInThunk<LoginAnswer, QuickCodeLoginA
       dispatch,
     );
     if (!asked.ok) {
-      return rejectWithValue(asked.refusal);
+      return 'accountLeft' in asked ? accountLeft(rejectWithValue) : rejectWithValue(asked.refusal);
     }
     const { answer } = asked;
     const { token, fields } = answer;
-    const stopped = await completeSignIn(dispatch, LOGIN_FAILED, async () => {
+    const stopped = await completeSignIn(dispatch, LOGIN_FAILED, async own => {
       stopWhenLeft(signal);
       await saveToken(token, 'user');
+      own.begin(token);
       authLog.info('Login successful', {
         shareId: fields.shareId ?? null,
         name: fields.name ?? null,
       });
       const checked = await checkedUserSession(dispatch);
+      own.check();
       await stopWhenBlocked(dispatch, checked.userId);
+      own.check();
       const session = mergeSessionData(checked, {
         valid: true,
         kind: 'user',
@@ -480,13 +565,17 @@ export const loginWithQuickCode = createSignInThunk<LoginAnswer, QuickCodeLoginA
         emailVerified: true,
       });
       await saveStoredAuth({ token, kind: 'user', session });
+      own.check();
       await clearAuthFlowMarker();
+      own.check();
       resetUserScopedClientState(dispatch);
       stopWhenLeft(signal);
       dispatch(setAuthenticatedFromLogin({ token, kind: 'user', session }));
     });
     if (stopped !== null) {
-      return rejectWithValue(stopped);
+      return 'accountLeft' in stopped
+        ? accountLeft(rejectWithValue)
+        : rejectWithValue(stopped.refusal);
     }
     void dispatch(touchAccountSession());
     await applyPendingReferralQuietly({ dispatch, getState });

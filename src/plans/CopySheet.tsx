@@ -1,16 +1,8 @@
 import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '../ui/controls/AppButton';
+import { BottomSheetFrame } from '../ui/controls/BottomSheetFrame';
 import { CopyIcon } from '../ui/icons/CopyIcon';
 import { fonts } from '../ui/theme/fonts';
 import { useTheme } from '../ui/theme/ThemeProvider';
@@ -54,72 +46,54 @@ export function CopySheet({
   testID,
 }: CopySheetProps) {
   const { colors } = useTheme();
-  const insets = useSafeAreaInsets();
   const hasRows = rows !== null;
   return (
-    <Modal
-      transparent
-      animationType="slide"
-      statusBarTranslucent
+    <BottomSheetFrame
       visible={visible}
-      onRequestClose={onClose}
+      onClose={onClose}
+      backdropLabel={texts.close}
+      backdropTestID={`${testID}-backdrop`}
+      bottomSpace={8}
+      style={styles.sheet}
+      testID={`${testID}-sheet`}
     >
-      <View style={styles.window}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={texts.close}
-          testID={`${testID}-backdrop`}
-          style={styles.backdrop}
-          onPress={onClose}
+      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        {texts.title}
+      </Text>
+      <Text style={[styles.subtitle, { color: colors.muted }]}>{texts.subtitle}</Text>
+      {loading ? (
+        <ActivityIndicator
+          testID={`${testID}-spinner`}
+          color={colors.primary}
+          style={styles.spinner}
         />
-        <View
-          testID={`${testID}-sheet`}
-          style={[
-            styles.sheet,
-            { backgroundColor: colors.surface, paddingBottom: Math.max(insets.bottom, 16) + 8 },
-          ]}
+      ) : null}
+      {error ? <Text style={[styles.message, { color: colors.danger }]}>{error}</Text> : null}
+      {!loading && !hasRows ? (
+        <Text style={[styles.message, { color: colors.muted }]}>{texts.empty}</Text>
+      ) : null}
+      {hasRows ? (
+        <ScrollView
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          showsVerticalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
         >
-          <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-            {texts.title}
-          </Text>
-          <Text style={[styles.subtitle, { color: colors.muted }]}>{texts.subtitle}</Text>
-          {loading ? (
-            <ActivityIndicator
-              testID={`${testID}-spinner`}
-              color={colors.primary}
-              style={styles.spinner}
-            />
-          ) : null}
-          {error ? <Text style={[styles.message, { color: colors.danger }]}>{error}</Text> : null}
-          {!loading && !hasRows ? (
-            <Text style={[styles.message, { color: colors.muted }]}>{texts.empty}</Text>
-          ) : null}
-          {hasRows ? (
-            <ScrollView
-              style={styles.list}
-              contentContainerStyle={styles.listContent}
-              showsVerticalScrollIndicator={false}
-              keyboardShouldPersistTaps="handled"
-            >
-              {rows}
-            </ScrollView>
-          ) : null}
-          <View style={styles.actions}>
-            {hasRows ? (
-              <AppButton title={texts.copyAll} variant="ghost" onPress={onCopyAll} />
-            ) : null}
-            <AppButton
-              title={texts.refresh}
-              loading={loading}
-              disabled={loading}
-              onPress={onRefresh}
-              testID={`${testID}-refresh`}
-            />
-            <AppButton title={texts.close} variant="ghost" onPress={onClose} />
-          </View>
-        </View>
+          {rows}
+        </ScrollView>
+      ) : null}
+      <View style={styles.actions}>
+        {hasRows ? <AppButton title={texts.copyAll} variant="ghost" onPress={onCopyAll} /> : null}
+        <AppButton
+          title={texts.refresh}
+          loading={loading}
+          disabled={loading}
+          onPress={onRefresh}
+          testID={`${testID}-refresh`}
+        />
+        <AppButton title={texts.close} variant="ghost" onPress={onClose} />
       </View>
-    </Modal>
+    </BottomSheetFrame>
   );
 }
 
@@ -161,22 +135,7 @@ export function CopyRow({ label, value, onCopy, look }: CopyRowProps) {
 }
 
 const styles = StyleSheet.create({
-  window: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.55)',
-  },
-  sheet: {
-    maxHeight: '85%',
-    borderTopLeftRadius: 32,
-    borderTopRightRadius: 32,
-    paddingHorizontal: 20,
-    paddingTop: 24,
-  },
+  sheet: { maxHeight: '85%', paddingHorizontal: 20, paddingTop: 24 },
   title: { fontFamily: fonts.bold, fontSize: 20, lineHeight: 26 },
   subtitle: { fontFamily: fonts.regular, fontSize: 14, lineHeight: 20, marginTop: 6 },
   spinner: { marginTop: 16 },

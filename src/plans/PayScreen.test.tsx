@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { API_BASE_URLS } from '../api/apiHosts';
 import { bootstrapAuth } from '../api/authTokensSlice';
@@ -144,12 +145,17 @@ describe('the pay screen before paying', () => {
     delete receipt.paymentUrl;
     await openPay();
 
-    expect(screen.getByText('Не удалось создать счёт')).toBeOnTheScreen();
+    expect(statusText()).toEqual([
+      'Не удалось создать счёт',
+      'Сейчас не удалось подготовить оплату. Попробуйте через несколько минут или обратитесь в поддержку.',
+    ]);
+    expect(screen.queryByText('Готово к оплате')).toBeNull();
     expect(action()).toHaveTextContent('Обновить');
     receipt.paymentUrl = CHECKOUT;
     await press();
     expect(receipts()).toBe(2);
     expect(action()).toHaveTextContent('Перейти к оплате');
+    expect(statusText()[0]).toBe('Готово к оплате');
     expect(screen.queryByText('Не удалось создать счёт')).toBeNull();
   });
 
@@ -357,13 +363,73 @@ describe('waiting for the confirmation', () => {
     expect(fakeNotifications.displayed()).toEqual([]);
   });
 
-  it('the check on demand shows its failure, mapped', async () => {
+  it('the check on demand shows its failure, mapped, and goes on waiting', async () => {
     await openAndWait();
-    fakeHttp.respondJson(isConfirm, 410, { ok: false, error: 'Payment window expired' }, 2);
+    fakeHttp.respondJson(isConfirm, 400, { ok: false, error: 'Plan not found' }, 1);
     await press();
+
     expect(screen.getByTestId('pay-error')).toHaveTextContent(
-      'Время оплаты истекло. Создайте новый счёт.',
+      'Тариф недоступен. Обновите список тарифов и попробуйте снова.',
     );
+    expect(statusText()[0]).toBe('Ожидаем подтверждение');
+    expect(action()).toHaveTextContent('Проверить статус');
+    const left = countdown().props.children as string;
+    await advance(2000);
+    expect(countdown()).not.toHaveTextContent(left);
+  });
+
+  it.each([
+    ['the check on demand', 'Время оплаты истекло. Создайте новый счёт.'],
+    ['a quiet check', null],
+  ])(
+    'counts the receipt as expired once %s is refused as past the payment window',
+    async (check, errorLine) => {
+      await openAndWait();
+      expect(statusText()[0]).toBe('Ожидаем подтверждение');
+      fakeHttp.respondJson(isConfirm, 410, { ok: false, error: 'Payment window expired: 1' }, 1);
+      if (check === 'a quiet check') {
+        await advance(4000);
+      } else {
+        await press();
+      }
+
+      expect(countdown()).toHaveTextContent('00:00');
+      expect(statusText()).toEqual(['Счёт истёк', 'Создайте новый счёт на экране тарифов.']);
+      expect(action()).toHaveTextContent('Назад к тарифам');
+      if (errorLine === null) {
+        expect(screen.queryByTestId('pay-error')).toBeNull();
+      } else {
+        expect(screen.getByTestId('pay-error')).toHaveTextContent(errorLine);
+      }
+      const sent = confirms();
+      await advance(12_000);
+      act(() => fakeAppLifecycle.emit('active'));
+      await advance();
+      expect(confirms()).toBe(sent);
+      expect(countdown()).toHaveTextContent('00:00');
+      await press();
+      expect(stackRouteNames()).toEqual(['Main']);
+    },
+  );
+
+  it('a new receipt after the refusal has a window of its own', async () => {
+    await openAndWait();
+    fakeHttp.respondJson(isConfirm, 410, { ok: false, error: 'Payment window expired' }, 1);
+    await press();
+    expect(countdown()).toHaveTextContent('00:00');
+
+    receipt = { ...receipt, paymentId: 'pay_next' };
+    await act(async () => {
+      // The Home tab under the stack has a pull-to-refresh of its own; this screen's is the last.
+      (
+        screen.UNSAFE_getAllByType(RefreshControl).at(-1)!.props as { onRefresh: () => void }
+      ).onRefresh();
+    });
+    await advance();
+    expect(countdown()).toHaveTextContent('10:00');
+    // The pull leaves the screen waiting, now for the new payment.
+    expect(statusText()[0]).toBe('Ожидаем подтверждение');
+    expect(action()).toHaveTextContent('Проверить статус');
   });
 });
 

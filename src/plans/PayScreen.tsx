@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { isAccountLeft } from '../api/accountGuard';
 import { navigateToPlans } from '../app/navigation/navigationActions';
 import type { RootStackScreenProps } from '../app/navigation/routes';
 import { appLifecycle } from '../platform/appState';
@@ -24,9 +25,9 @@ import {
 } from './messengerProxySlice';
 import {
   isPaymentOpenAbortError,
+  isPaymentWindowExpiredError,
   mapPaymentError,
   PAYMENT_RECEIPT_UNAVAILABLE_MESSAGE,
-  PAYMENT_RECEIPT_UNAVAILABLE_TITLE,
   PAYMENT_STEPS,
   resolvePaymentUrl,
   shouldRedirectToPlans,
@@ -121,14 +122,20 @@ export function PayScreen({ navigation, route }: RootStackScreenProps<'Pay'>) {
   const [waiting, setWaiting] = useState(false);
   const [accessShown, setAccessShown] = useState(false);
   const returnedToPlans = useRef(false);
-  const countdown = usePaymentCountdown(receipt?.expiresAt);
+  // The payment whose confirmation the service refused as past its window;
+  // a new receipt is another payment with a window of its own.
+  const [windowClosedFor, setWindowClosedFor] = useState<string | null>(null);
+  const paymentId = receipt?.paymentId ?? null;
+  const countdown = usePaymentCountdown(
+    receipt?.expiresAt,
+    paymentId !== null && windowClosedFor === paymentId,
+  );
   const { markPaid } = countdown;
 
   const plan = plans.find(candidate => candidate.id === planId) ?? null;
   const titleShown = typeof receipt?.planTitle === 'string' ? receipt.planTitle : title;
   const amountShown = typeof receipt?.amountRub === 'number' ? receipt.amountRub : amount;
   const paymentUrl = resolvePaymentUrl(receipt);
-  const paymentId = receipt?.paymentId ?? null;
   const expired = countdown.isExpired || status === 'expired';
   const paid = countdown.isPaid || confirmed;
   const errorShown = localError ?? (storeError === null ? null : mapPaymentError(storeError));
@@ -174,6 +181,12 @@ export function PayScreen({ navigation, route }: RootStackScreenProps<'Pay'>) {
     [markPaid, supportDispatch, refreshConnectAndBackground, dispatch],
   );
 
+  const noteRefusal = useCallback((refusal: unknown, forPaymentId: string) => {
+    if (isPaymentWindowExpiredError(refusal)) {
+      setWindowClosedFor(forPaymentId);
+    }
+  }, []);
+
   const pollPaymentStatus = useCallback(async () => {
     const id = checkablePaymentId(facts.current);
     if (!id) {
@@ -182,10 +195,11 @@ export function PayScreen({ navigation, route }: RootStackScreenProps<'Pay'>) {
     const answer = await dispatch(confirmPayment(id));
     if (confirmPayment.fulfilled.match(answer)) {
       await handleConfirmResult(answer.payload, id);
-    } else {
+    } else if (!isAccountLeft(answer)) {
+      noteRefusal(answer.payload, id);
       dispatch(resetPayError());
     }
-  }, [dispatch, handleConfirmResult]);
+  }, [dispatch, handleConfirmResult, noteRefusal]);
 
   const quietCheck = useCallback(() => {
     pollPaymentStatus().catch(ignore);
@@ -224,12 +238,13 @@ export function PayScreen({ navigation, route }: RootStackScreenProps<'Pay'>) {
     }
     dispatch(confirmPayment(id))
       .then(answer => {
-        if (confirmPayment.rejected.match(answer)) {
+        if (confirmPayment.rejected.match(answer) && !isAccountLeft(answer)) {
+          noteRefusal(answer.payload, id);
           dispatch(resetPayError());
         }
       })
       .catch(ignore);
-  }, [started, anyResult, dispatch]);
+  }, [started, anyResult, dispatch, noteRefusal]);
 
   const checksRun = waiting && !confirmed && !expired && paymentId !== null;
   useEffect(() => {
@@ -295,17 +310,22 @@ export function PayScreen({ navigation, route }: RootStackScreenProps<'Pay'>) {
     const answer = await dispatch(confirmPayment(paymentId));
     if (confirmPayment.fulfilled.match(answer)) {
       await handleConfirmResult(answer.payload, paymentId);
-    } else {
+    } else if (!isAccountLeft(answer)) {
+      noteRefusal(answer.payload, paymentId);
       setLocalError(mapPaymentError(answer.payload));
     }
-  }, [paymentId, dispatch, handleConfirmResult]);
+  }, [paymentId, dispatch, handleConfirmResult, noteRefusal]);
 
   const retryReceipt = useCallback(async () => {
     setLocalError(null);
     setWaiting(false);
     dispatch(clearPayment());
     const answer = await dispatch(createPaymentReceipt(planId));
-    if (createPaymentReceipt.rejected.match(answer) && answer.meta.superseded !== true) {
+    if (
+      createPaymentReceipt.rejected.match(answer) &&
+      answer.meta.superseded !== true &&
+      !isAccountLeft(answer)
+    ) {
       setLocalError(mapPaymentError(answer.payload));
     }
   }, [dispatch, planId]);
@@ -326,11 +346,11 @@ export function PayScreen({ navigation, route }: RootStackScreenProps<'Pay'>) {
     failed,
     expired,
     message: confirmResult?.message ?? null,
+    receiptMissing,
   };
   const box = payStatusBox(screenFacts);
   const action = payFooterAction({
     ...screenFacts,
-    receiptMissing,
     checking,
     proxyPurchase: isProxyPurchase(confirmResult, plan),
   });
@@ -392,19 +412,17 @@ export function PayScreen({ navigation, route }: RootStackScreenProps<'Pay'>) {
             <PayStep key={label} number={index + 1} label={label} mark={marks[index] ?? 'plain'} />
           ))}
         </View>
-        <View
-          testID="pay-status"
-          style={[styles.box, { backgroundColor: colors.surface, borderColor: colors.border }]}
-        >
-          <Text style={[styles.boxTitle, { color: colors.text }]}>{box.title}</Text>
-          <Text style={[styles.boxText, { color: colors.muted }]}>{box.text}</Text>
-        </View>
-        {receiptMissing ? (
-          <WarningBox
-            title={PAYMENT_RECEIPT_UNAVAILABLE_TITLE}
-            text={PAYMENT_RECEIPT_UNAVAILABLE_MESSAGE}
-          />
-        ) : null}
+        {box.warning ? (
+          <WarningBox testID="pay-status" title={box.title} text={box.text} />
+        ) : (
+          <View
+            testID="pay-status"
+            style={[styles.box, { backgroundColor: colors.surface, borderColor: colors.border }]}
+          >
+            <Text style={[styles.boxTitle, { color: colors.text }]}>{box.title}</Text>
+            <Text style={[styles.boxText, { color: colors.muted }]}>{box.text}</Text>
+          </View>
+        )}
         {payEnabled ? null : (
           <WarningBox
             title={'Ozon Pay недоступен'}
@@ -481,10 +499,10 @@ function PayStep({ number, label, mark }: { number: number; label: string; mark:
   );
 }
 
-function WarningBox({ title, text }: { title: string; text: string }) {
+function WarningBox({ title, text, testID }: { title: string; text: string; testID?: string }) {
   const { colors } = useTheme();
   return (
-    <View style={[styles.box, styles.warning, { borderColor: colors.warning }]}>
+    <View testID={testID} style={[styles.box, styles.warning, { borderColor: colors.warning }]}>
       <Text style={[styles.boxTitle, { color: colors.warning }]}>{title}</Text>
       <Text style={[styles.boxText, { color: colors.text }]}>{text}</Text>
     </View>

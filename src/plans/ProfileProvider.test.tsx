@@ -14,6 +14,7 @@ import {
   type AppKit,
   type DeviceSnapshot,
 } from '../test/apiTestKit';
+import { signOutAccount } from '../test/profileTestKit';
 import type * as PlansModule from './index';
 import type * as ProviderModule from './ProfileProvider';
 import { appLog } from '../test/appLog';
@@ -231,9 +232,7 @@ describe('ProfileProvider for a signed-in account', () => {
 
     // Signed out on the device while the service still takes the token, so
     // the overview comes back as a success, late.
-    rtl.act(() => {
-      kit.store.dispatch(kit.auth.logoutLocal());
-    });
+    await rtl.act(() => signOutAccount(kit));
     await waitUntil(() => catalog() !== null);
     await waitIdle(350);
 

@@ -1,6 +1,7 @@
 import type { DevService } from '../../devservice/server';
 import type { AuthSession } from '../api/authSession';
 import { loadAppModules, startServiceBehindApiHosts, type AppKit } from '../test/apiTestKit';
+import { signOutAccount } from '../test/profileTestKit';
 import type * as PlansModule from './index';
 import { appLog, appLogLines } from '../test/appLog';
 
@@ -153,13 +154,13 @@ describe('loading the proxy access', () => {
     service.setFault({ path: `${PROXY}config`, delayMs: 100, times: 1 });
     const pending = load({ sync: false });
     await new Promise(resolve => setTimeout(resolve, 50));
-    kit.store.dispatch(kit.auth.logoutLocal());
+    await signOutAccount(kit);
     kit.store.dispatch(plans.clearMessengerProxyData());
     await signIn(MARIA);
 
     const outcome = await pending;
 
-    expect(outcome).toMatchObject({ payload: 'Account changed' });
+    expect(outcome).toMatchObject({ payload: 'Account left' });
     expect(proxyState().config).toBeNull();
     expect(proxyState().error).toBeNull();
   });

@@ -41,7 +41,7 @@ const run = (state: MessengerProxyState, action: UnknownAction) =>
   messengerProxyReducer(state, action);
 
 const rejected = (creator: typeof fetchMessengerProxyStatus, value?: string) =>
-  creator.rejected(null, 'r', undefined, value, { accountChanged: false });
+  creator.rejected(null, 'r', undefined, value);
 
 describe('the slice outcomes', () => {
   it.each<[string, UnknownAction, Partial<MessengerProxyState>]>([
@@ -65,9 +65,7 @@ describe('the slice outcomes', () => {
     ],
     [
       'config rejected without text',
-      fetchMessengerProxyConfig.rejected(null, 'r', undefined, undefined, {
-        accountChanged: false,
-      }),
+      fetchMessengerProxyConfig.rejected(null, 'r', undefined, undefined),
       { error: 'Config error' },
     ],
     ['sync pending', syncMessengerProxy.pending('r'), { syncing: true, error: null }],
@@ -78,7 +76,7 @@ describe('the slice outcomes', () => {
     ],
     [
       'sync rejected without text',
-      syncMessengerProxy.rejected(null, 'r', undefined, undefined, { accountChanged: false }),
+      syncMessengerProxy.rejected(null, 'r', undefined, undefined),
       { error: 'Sync error' },
     ],
     [
@@ -93,15 +91,13 @@ describe('the slice outcomes', () => {
     ],
     [
       'load rejected without text',
-      loadMessengerProxyAccess.rejected(null, 'r', undefined, undefined, {
-        accountChanged: false,
-      }),
+      loadMessengerProxyAccess.rejected(null, 'r', undefined, undefined),
       { error: 'Access error' },
     ],
     [
       'a rejection for an account signed out meanwhile',
-      loadMessengerProxyAccess.rejected(null, 'r', undefined, 'Account changed', {
-        accountChanged: true,
+      loadMessengerProxyAccess.rejected(null, 'r', undefined, 'Account left', {
+        accountLeft: true,
       }),
       {},
     ],

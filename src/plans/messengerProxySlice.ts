@@ -1,6 +1,8 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
+import { accountLeft, accountTicket, isAccountLeft, stillFor } from '../api/accountGuard';
 import { apiRequest } from '../api/apiRequest';
+import { userScopedStateReset } from '../api/userStateReset';
 import type { AppDispatch, RootState } from '../app/store';
 import {
   readMessengerProxyConfig,
@@ -10,12 +12,7 @@ import {
 } from './messengerProxyRecords';
 import { profileLog } from './profileLog';
 import { PROFILE_PATHS } from './profilePaths';
-import {
-  answeredForOtherAccount,
-  isAccountChangedRejection,
-  requestAccount,
-  type ProfileThunkConfig,
-} from './requestAccount';
+import type { ProfileThunkConfig } from './profileThunk';
 
 export type {
   MessengerProxyConfig,
@@ -73,20 +70,18 @@ function createProxyRequest<T>(
 ) {
   return createAsyncThunk<T, void, ProxyThunkConfig>(
     type,
-    async (_, { getState, rejectWithValue, fulfillWithValue }) => {
+    async (_, { rejectWithValue, fulfillWithValue }) => {
       profileLog.info(logLine);
-      const account = requestAccount(getState());
+      const ticket = await accountTicket();
       const result = await send();
-      if (requestAccount(getState()) !== account) {
-        return answeredForOtherAccount(rejectWithValue);
+      if (!stillFor(ticket)) {
+        return accountLeft(rejectWithValue);
       }
       if (!result.ok) {
-        return rejectWithValue(result.error, { accountChanged: false });
+        return rejectWithValue(result.error);
       }
       const value = read(result.data);
-      return value === null
-        ? rejectWithValue(unreadable, { accountChanged: false })
-        : fulfillWithValue(value, loadedNow());
+      return value === null ? rejectWithValue(unreadable) : fulfillWithValue(value, loadedNow());
     },
   );
 }
@@ -125,10 +120,9 @@ export const loadMessengerProxyAccess = createAsyncThunk<
   ProxyThunkConfig
 >(
   'profile/messengerProxy/loadAccess',
-  async (arg, { dispatch, getState, rejectWithValue, fulfillWithValue }) => {
-    const account = requestAccount(getState());
+  async (arg, { dispatch, rejectWithValue, fulfillWithValue }) => {
     // Status and credentials must belong to one account.
-    const accountChanged = () => requestAccount(getState()) !== account;
+    const ticket = await accountTicket();
     if (arg?.sync !== false) {
       const synced = await dispatch(syncMessengerProxy());
       if (syncMessengerProxy.rejected.match(synced)) {
@@ -136,25 +130,21 @@ export const loadMessengerProxyAccess = createAsyncThunk<
       }
     }
     const status = await dispatch(fetchMessengerProxyStatus());
-    if (accountChanged()) {
-      return answeredForOtherAccount(rejectWithValue);
+    if (!stillFor(ticket)) {
+      return accountLeft(rejectWithValue);
     }
     if (fetchMessengerProxyStatus.rejected.match(status)) {
-      return rejectWithValue(status.payload ?? 'Messenger proxy status error', {
-        accountChanged: false,
-      });
+      return rejectWithValue(status.payload ?? 'Messenger proxy status error');
     }
     if (status.payload.active !== true) {
       return fulfillWithValue({ status: status.payload, config: null }, loadedNow());
     }
     const config = await dispatch(fetchMessengerProxyConfig());
-    if (accountChanged()) {
-      return answeredForOtherAccount(rejectWithValue);
+    if (!stillFor(ticket)) {
+      return accountLeft(rejectWithValue);
     }
     if (fetchMessengerProxyConfig.rejected.match(config)) {
-      return rejectWithValue(config.payload ?? 'Messenger proxy config error', {
-        accountChanged: false,
-      });
+      return rejectWithValue(config.payload ?? 'Messenger proxy config error');
     }
     return fulfillWithValue({ status: status.payload, config: config.payload }, loadedNow());
   },
@@ -166,7 +156,7 @@ function storeFailure(
   action: { payload?: string; meta: object },
   fallback: string,
 ) {
-  if (!isAccountChangedRejection(action)) {
+  if (!isAccountLeft(action)) {
     state.error = action.payload ?? fallback;
   }
 }
@@ -184,6 +174,7 @@ export const messengerProxySlice = createSlice({
   },
   extraReducers: builder => {
     builder
+      .addCase(userScopedStateReset, () => initialState)
       .addCase(fetchMessengerProxyStatus.pending, state => {
         state.loading = true;
         state.error = null;

@@ -1,3 +1,7 @@
+import {
+  PAYMENT_RECEIPT_UNAVAILABLE_MESSAGE,
+  PAYMENT_RECEIPT_UNAVAILABLE_TITLE,
+} from './paymentCopy';
 import type { CatalogPlan } from './plansCatalogSlice';
 import type { PaymentConfirmResult } from './paymentSlice';
 
@@ -31,11 +35,15 @@ export interface PayScreenFacts {
   failed: boolean;
   expired: boolean;
   message: string | null;
+  /** No receipt that can be paid, and none on its way. */
+  receiptMissing: boolean;
 }
 
 export interface StatusBoxText {
   title: string;
   text: string;
+  /** Drawn as a warning: nothing on the screen can go on without a new receipt. */
+  warning?: boolean;
 }
 
 const AWAITING: StatusBoxText = {
@@ -47,10 +55,19 @@ export function payStatusBox(facts: PayScreenFacts): StatusBoxText {
   if (facts.paid) {
     return { title: PAYMENT_CONFIRMED_TITLE, text: facts.message || PAYMENT_CONFIRMED_TEXT };
   }
-  if (facts.status === 'processing') {
+  if (facts.receiptMissing) {
+    return {
+      title: PAYMENT_RECEIPT_UNAVAILABLE_TITLE,
+      text: PAYMENT_RECEIPT_UNAVAILABLE_MESSAGE,
+      warning: true,
+    };
+  }
+  // The last answer may still say "pending" when the window closes: the
+  // bank will not confirm it any more, so the payer is told so.
+  if (facts.status === 'processing' && !facts.expired) {
     return { title: 'Оплата обрабатывается', text: 'Статус обновится автоматически.' };
   }
-  if (facts.status === 'pending') {
+  if (facts.status === 'pending' && !facts.expired) {
     return AWAITING;
   }
   if (facts.waiting && !facts.failed && !facts.expired) {
@@ -77,7 +94,7 @@ export const PAY_FOOTER_TITLES: Readonly<Record<PayFooterAction, string>> = {
 };
 
 export function payFooterAction(
-  facts: PayScreenFacts & { receiptMissing: boolean; checking: boolean; proxyPurchase: boolean },
+  facts: PayScreenFacts & { checking: boolean; proxyPurchase: boolean },
 ): PayFooterAction {
   if (facts.receiptMissing) {
     return 'retry';

@@ -1,6 +1,8 @@
 import type { DevService } from '../../devservice/server';
 import { call } from '../../devservice/testClient';
 import { loadAppModules, startServiceBehindApiHosts, type AppKit } from '../test/apiTestKit';
+import { signOutAccount } from '../test/profileTestKit';
+import { untilSettled } from '../test/untilSettled';
 import type * as PlansModule from './index';
 import { appLog } from '../test/appLog';
 
@@ -23,7 +25,16 @@ beforeEach(async () => {
   );
 });
 
-afterEach(() => service.close());
+afterEach(async () => {
+  // A confirmed payment refreshes the VPN access, whose latency run goes on unawaited.
+  await untilSettled({
+    act: step => step(),
+    getState: kit.store.getState,
+    http: kit.fakeHttp,
+    what: 'the refreshes after the payment',
+  });
+  await service.close();
+});
 
 const pay = () => kit.store.getState().profile.profilePay;
 
@@ -226,11 +237,11 @@ describe('a confirmation', () => {
     service.setFault({ path: '/api/pay/confirm', delayMs: 100, times: 1 });
     service.requestLog.clear();
     const pending = kit.store.dispatch(plans.confirmPayment(paymentId));
-    kit.store.dispatch(kit.auth.logoutLocal());
+    await signOutAccount(kit);
     kit.store.dispatch(plans.clearPayment());
 
     const outcome = await pending;
-    expect(outcome).toMatchObject({ payload: 'Account changed', meta: { accountChanged: true } });
+    expect(outcome).toMatchObject({ payload: 'Account left', meta: { accountLeft: true } });
     await new Promise(resolve => setTimeout(resolve, 50));
     expect(pay()).toEqual(plans.payReducer(undefined, { type: 'init' }));
     expect(loggedPaths()).toEqual(['/api/pay/confirm']);

@@ -15,12 +15,14 @@ export const PAYMENT_RECEIPT_UNAVAILABLE_MESSAGE =
 
 const UNKNOWN_PAYMENT_ERROR = 'Не удалось выполнить операцию';
 
+const PAYMENT_WINDOW_EXPIRED = 'Payment window expired';
+
 // The service's English payment refusals, tried in this order, each with
 // what the payer reads instead.
 const PAYMENT_ERROR_MESSAGES: readonly (readonly [key: string, message: string])[] = [
   ['Ozon Bank payment is not configured', PAYMENT_RECEIPT_UNAVAILABLE_MESSAGE],
   ['Plan not found', 'Тариф недоступен. Обновите список тарифов и попробуйте снова.'],
-  ['Payment window expired', 'Время оплаты истекло. Создайте новый счёт.'],
+  [PAYMENT_WINDOW_EXPIRED, 'Время оплаты истекло. Создайте новый счёт.'],
 ];
 
 // "abort" covers "aborted", "dismissed" covers "user dismissed".
@@ -72,4 +74,9 @@ export function mapPaymentError(value: unknown): string {
   }
   const row = PAYMENT_ERROR_MESSAGES.find(([key]) => value.includes(key));
   return row ? row[1] : value;
+}
+
+/** Whether the service refused a confirmation because the receipt's payment window has closed. */
+export function isPaymentWindowExpiredError(value: unknown): boolean {
+  return typeof value === 'string' && value.includes(PAYMENT_WINDOW_EXPIRED);
 }

@@ -41,16 +41,22 @@ const receipt = {
   pending: (planId = 'plan-baza') => createPaymentReceipt.pending('r', planId),
   fulfilled: (value: PaymentReceipt, planId = 'plan-baza') =>
     createPaymentReceipt.fulfilled(value, 'r', planId),
-  rejected: (value?: string, accountChanged = false) =>
-    createPaymentReceipt.rejected(null, 'r', 'plan-baza', value, { accountChanged }),
+  rejected: (value?: string, accountLeft = false) =>
+    createPaymentReceipt.rejected(
+      null,
+      'r',
+      'plan-baza',
+      value,
+      accountLeft ? { accountLeft: true } : {},
+    ),
 };
 
 const confirm = {
   pending: (paymentId: string) => confirmPayment.pending('c', paymentId),
   fulfilled: (paymentId: string, value: PaymentConfirmResult) =>
     confirmPayment.fulfilled(value, 'c', paymentId),
-  rejected: (paymentId: string, value?: string, accountChanged = false) =>
-    confirmPayment.rejected(null, 'c', paymentId, value, { accountChanged }),
+  rejected: (paymentId: string, value?: string, accountLeft = false) =>
+    confirmPayment.rejected(null, 'c', paymentId, value, accountLeft ? { accountLeft: true } : {}),
 };
 
 const withReceipt = run(initial, receipt.pending(), receipt.fulfilled(RECEIPT));
@@ -100,7 +106,7 @@ describe('the receipt outcomes', () => {
   });
 
   it('stores nothing from an answer for an account signed out meanwhile', () => {
-    const after = run(initial, receipt.pending(), receipt.rejected('Account changed', true));
+    const after = run(initial, receipt.pending(), receipt.rejected('Account left', true));
     expect(after).toEqual(initial);
   });
 });

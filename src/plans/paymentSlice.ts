@@ -1,6 +1,14 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
+import {
+  accountLeft,
+  accountTicket,
+  isAccountLeft,
+  stillFor,
+  type AccountLeftMeta,
+} from '../api/accountGuard';
 import { apiRequest } from '../api/apiRequest';
+import { userScopedStateReset } from '../api/userStateReset';
 import type { AppDispatch, RootState } from '../app/store';
 import {
   readPaymentConfirmResult,
@@ -11,12 +19,7 @@ import {
 import { profileLog } from './profileLog';
 import { PROFILE_PATHS } from './profilePaths';
 import { refreshAfterPaymentConfirmed } from './refreshAfterPaymentConfirmed';
-import {
-  answeredForOtherAccount,
-  isAccountChangedRejection,
-  requestAccount,
-  type ProfileThunkConfig,
-} from './requestAccount';
+import type { ProfileThunkConfig } from './profileThunk';
 
 export type { PaymentConfirmResult, PaymentReceipt, PaymentStatus } from './paymentRecords';
 
@@ -54,51 +57,55 @@ let newestReceiptRequest = 0;
 
 export const RECEIPT_SUPERSEDED = 'Receipt superseded';
 
-export const createPaymentReceipt = createAsyncThunk<PaymentReceipt, string, ProfileThunkConfig>(
-  'profile/pay/receipt',
-  async (planId, { getState, rejectWithValue }) => {
-    profileLog.info('Creating payment receipt', { planId });
-    const request = ++newestReceiptRequest;
-    const account = requestAccount(getState());
-    const result = await apiRequest(PROFILE_PATHS.payReceipt, {
-      method: 'POST',
-      body: JSON.stringify({ planId }),
-    });
-    if (requestAccount(getState()) !== account) {
-      return answeredForOtherAccount(rejectWithValue);
-    }
-    if (request !== newestReceiptRequest) {
-      return rejectWithValue(RECEIPT_SUPERSEDED, { accountChanged: false, superseded: true });
-    }
-    if (!result.ok) {
-      return rejectWithValue(result.error, { accountChanged: false });
-    }
-    return (
-      readPaymentReceipt(result.data) ?? rejectWithValue(RECEIPT_ERROR, { accountChanged: false })
-    );
-  },
-);
+/** `superseded` is set on the rejection of a receipt request that a newer one has overtaken. */
+export interface ReceiptRequestMeta extends AccountLeftMeta {
+  superseded?: true;
+}
+
+export const createPaymentReceipt = createAsyncThunk<
+  PaymentReceipt,
+  string,
+  ProfileThunkConfig & { rejectedMeta: ReceiptRequestMeta }
+>('profile/pay/receipt', async (planId, { rejectWithValue }) => {
+  profileLog.info('Creating payment receipt', { planId });
+  const request = ++newestReceiptRequest;
+  const ticket = await accountTicket();
+  const result = await apiRequest(PROFILE_PATHS.payReceipt, {
+    method: 'POST',
+    body: JSON.stringify({ planId }),
+  });
+  if (!stillFor(ticket)) {
+    return accountLeft(rejectWithValue);
+  }
+  if (request !== newestReceiptRequest) {
+    return rejectWithValue(RECEIPT_SUPERSEDED, { superseded: true });
+  }
+  if (!result.ok) {
+    return rejectWithValue(result.error, {});
+  }
+  return readPaymentReceipt(result.data) ?? rejectWithValue(RECEIPT_ERROR, {});
+});
 
 export const confirmPayment = createAsyncThunk<PaymentConfirmResult, string, PayThunkConfig>(
   'profile/pay/confirm',
   async (paymentId, { dispatch, getState, rejectWithValue }) => {
     profileLog.info('Confirming payment', { paymentId });
-    const account = requestAccount(getState());
+    const ticket = await accountTicket();
     const result = await apiRequest(PROFILE_PATHS.payConfirm, {
       method: 'POST',
       body: JSON.stringify({ paymentId }),
     });
     // The account that signed in meanwhile loads its own state; this answer
     // is not about it.
-    if (requestAccount(getState()) !== account) {
-      return answeredForOtherAccount(rejectWithValue);
+    if (!stillFor(ticket)) {
+      return accountLeft(rejectWithValue);
     }
     if (!result.ok) {
-      return rejectWithValue(result.error, { accountChanged: false });
+      return rejectWithValue(result.error);
     }
     const answer = readPaymentConfirmResult(result.data);
     if (!answer) {
-      return rejectWithValue(CONFIRM_ERROR, { accountChanged: false });
+      return rejectWithValue(CONFIRM_ERROR);
     }
     if (answer.status === 'confirmed') {
       // The payer need not wait for the refreshed plan and access.
@@ -116,7 +123,11 @@ export const ensureFreeTrial = createAsyncThunk<unknown, void, { rejectValue: st
   'profile/plans/ensureFreeTrial',
   async (_, { rejectWithValue }) => {
     profileLog.info('Ensuring free trial if eligible');
+    const ticket = await accountTicket();
     const result = await apiRequest(PROFILE_PATHS.trialEnsure, { method: 'POST', quiet: true });
+    if (!stillFor(ticket)) {
+      return accountLeft(rejectWithValue);
+    }
     return result.ok ? result.data : rejectWithValue(result.error);
   },
 );
@@ -129,6 +140,14 @@ function isForAnotherPayment(state: PaymentState, paymentId: string): boolean {
   return state.receipt !== null && state.receipt.paymentId !== paymentId;
 }
 
+// The busy flags stay: a request still under way settles them and may fill
+// the result again.
+function emptyPayment(state: PaymentState): void {
+  state.receipt = null;
+  state.confirmResult = null;
+  state.error = null;
+}
+
 export const paymentSlice = createSlice({
   name: 'profilePay',
   initialState,
@@ -136,19 +155,14 @@ export const paymentSlice = createSlice({
     resetPayError: state => {
       state.error = null;
     },
-    // The busy flags stay: a request still under way settles them and may
-    // fill the result again.
-    clearPayment: state => {
-      state.receipt = null;
-      state.confirmResult = null;
-      state.error = null;
-    },
+    clearPayment: emptyPayment,
     markPaymentConfirmedFromPoll: state => {
       state.confirmResult = { ...POLL_CONFIRM_MARK };
     },
   },
   extraReducers: builder => {
     builder
+      .addCase(userScopedStateReset, emptyPayment)
       .addCase(createPaymentReceipt.pending, state => {
         state.loading = true;
         state.error = null;
@@ -164,7 +178,7 @@ export const paymentSlice = createSlice({
           return;
         }
         state.loading = false;
-        if (!isAccountChangedRejection(action)) {
+        if (!isAccountLeft(action)) {
           state.error = action.payload ?? RECEIPT_ERROR;
         }
       })
@@ -182,7 +196,7 @@ export const paymentSlice = createSlice({
       })
       .addCase(confirmPayment.rejected, (state, action) => {
         state.confirming = false;
-        if (!isAccountChangedRejection(action) && !isForAnotherPayment(state, action.meta.arg)) {
+        if (!isAccountLeft(action) && !isForAnotherPayment(state, action.meta.arg)) {
           state.error = action.payload ?? CONFIRM_ERROR;
         }
       });

@@ -1,6 +1,6 @@
 import { parseServiceTime } from '../shared/serviceTime';
-import { escapeForPattern } from './patternText';
 import type { CatalogPlan } from './plansCatalogSlice';
+import { removeProtocolWords } from './protocolWordScrub';
 
 /** What a plan card shows. */
 export interface PlanCardModel {
@@ -15,35 +15,11 @@ export interface PlanCardModel {
   features: string[];
 }
 
-/** Transport names mean nothing to buyers; plan texts are shown without them. */
-export const PLAN_PROTOCOL_WORDS: readonly string[] = Object.freeze([
-  'VLESS',
-  'gRPC',
-  'XHTTP',
-  'SOCKS',
-  'SOCKS5',
-  'HTTP/2',
-  'MTProto',
-  'TLS',
-  'WebSocket',
-  'QUIC',
-]);
-
-// Without the "u" flag "\b" is the ASCII word boundary: a Cyrillic letter
-// next to a protocol word counts as a boundary, a Latin letter or a digit
-// does not. Longer words first, so "SOCKS5" goes whole.
-const PROTOCOL_WORD = new RegExp(
-  `\\b(?:${[...PLAN_PROTOCOL_WORDS]
-    .sort((a, b) => b.length - a.length)
-    .map(escapeForPattern)
-    .join('|')})\\b`,
-  'gi',
-);
+export { PLAN_PROTOCOL_WORDS } from './protocolWordScrub';
 
 /** A plan text without protocol words and without the gaps they leave. */
 export function sanitizePlanCopy(text: string): string {
-  return text
-    .replace(PROTOCOL_WORD, '')
+  return removeProtocolWords(text)
     .replace(/\s{2,}/g, ' ')
     .replace(/\(\s*\)/g, '')
     .replace(/\s+(?=[,.])/g, '')

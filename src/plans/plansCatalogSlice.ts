@@ -1,17 +1,14 @@
 import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import { accountLeft, accountTicket, isAccountLeft, stillFor } from '../api/accountGuard';
 import { apiRequest } from '../api/apiRequest';
+import { userScopedStateReset } from '../api/userStateReset';
 import type { KeptWhole } from '../shared/json';
 import type { MessengerProxyStatus } from './messengerProxyRecords';
 import { normalizePlansCatalog } from './normalizePlansCatalog';
 import { profileLog } from './profileLog';
 import { PROFILE_PATHS } from './profilePaths';
-import {
-  answeredForOtherAccount,
-  isAccountChangedRejection,
-  requestAccount,
-  type ProfileThunkConfig,
-} from './requestAccount';
+import type { ProfileThunkConfig } from './profileThunk';
 
 /** Taken whole from the service, so either field may be missing. */
 export interface CatalogPayment extends KeptWhole {
@@ -85,17 +82,20 @@ export const fetchPlansCatalog = createAsyncThunk<
   PlansCatalog,
   boolean | undefined,
   ProfileThunkConfig
->('profile/plans/catalog', async (withAuth = true, { getState, rejectWithValue }) => {
+>('profile/plans/catalog', async (withAuth = true, { rejectWithValue }) => {
   profileLog.info('Fetching plans catalog', { withAuth });
-  const account = requestAccount(getState());
+  const ticket = await accountTicket();
   const result = await apiRequest(PROFILE_PATHS.catalog, { auth: withAuth });
-  if (requestAccount(getState()) !== account) {
-    return answeredForOtherAccount(rejectWithValue);
+  if (!stillFor(ticket)) {
+    return accountLeft(rejectWithValue);
   }
-  return result.ok
-    ? normalizePlansCatalog(result.data)
-    : rejectWithValue(result.error, { accountChanged: false });
+  return result.ok ? normalizePlansCatalog(result.data) : rejectWithValue(result.error);
 });
+
+function emptyPlansCatalog(state: PlansCatalogState): void {
+  state.catalog = null;
+  state.error = null;
+}
 
 export const plansCatalogSlice = createSlice({
   name: 'profilePlans',
@@ -107,13 +107,11 @@ export const plansCatalogSlice = createSlice({
     setCatalogFromOverview: (state, action: PayloadAction<unknown>) => {
       state.catalog = normalizePlansCatalog(action.payload);
     },
-    clearPlansCatalog: state => {
-      state.catalog = null;
-      state.error = null;
-    },
+    clearPlansCatalog: emptyPlansCatalog,
   },
   extraReducers: builder => {
     builder
+      .addCase(userScopedStateReset, emptyPlansCatalog)
       .addCase(fetchPlansCatalog.pending, state => {
         state.loading = true;
         state.error = null;
@@ -124,7 +122,7 @@ export const plansCatalogSlice = createSlice({
       })
       .addCase(fetchPlansCatalog.rejected, (state, action) => {
         state.loading = false;
-        if (!isAccountChangedRejection(action)) {
+        if (!isAccountLeft(action)) {
           state.error = action.payload ?? 'Catalog error';
         }
       });

@@ -1,5 +1,6 @@
 import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import { accountLeft, accountTicket, isAccountLeft, stillFor } from '../api/accountGuard';
 import { apiRequest, type ApiFailure } from '../api/apiRequest';
 import {
   isLikelyNetworkError,
@@ -7,6 +8,7 @@ import {
   loadOfflineProfileCache,
   saveOfflineProfileCache,
 } from '../api/offlineCaches';
+import { userScopedStateReset } from '../api/userStateReset';
 import { isRecord } from '../shared/json';
 import { profileLog } from './profileLog';
 import {
@@ -20,12 +22,7 @@ import {
   type ProfileUser,
 } from './profileOverviewRecord';
 import { PROFILE_PATHS } from './profilePaths';
-import {
-  answeredForOtherAccount,
-  isAccountChangedRejection,
-  requestAccount,
-  type ProfileThunkConfig,
-} from './requestAccount';
+import type { ProfileThunkConfig } from './profileThunk';
 
 export type {
   ProfileOverview,
@@ -77,60 +74,54 @@ async function cachedOverviewAfter(failure: ApiFailure): Promise<OverviewAnswer 
  */
 export const fetchProfileOverview = createAsyncThunk<OverviewAnswer, void, ProfileThunkConfig>(
   'profile/overview',
-  async (_, { getState, rejectWithValue }) => {
+  async (_, { rejectWithValue }) => {
     profileLog.info('Fetching profile overview');
-    const account = requestAccount(getState());
-    const stillCurrent = () => requestAccount(getState()) === account;
+    const ticket = await accountTicket();
     const result = await apiRequest(PROFILE_PATHS.overview);
     if (result.ok) {
       // The fetched overview counts even when the switch or the write fails.
-      if (stillCurrent() && (await isOfflineResilienceEnabled().catch(() => false))) {
+      const cacheIt = await isOfflineResilienceEnabled().catch(() => false);
+      if (cacheIt && stillFor(ticket)) {
         await saveOfflineProfileCache(result.data).catch(() => undefined);
       }
-      return stillCurrent()
-        ? readOverviewAnswer(result.data)
-        : answeredForOtherAccount(rejectWithValue);
+      return stillFor(ticket) ? readOverviewAnswer(result.data) : accountLeft(rejectWithValue);
     }
     const cached = await cachedOverviewAfter(result);
-    if (!stillCurrent()) {
-      return answeredForOtherAccount(rejectWithValue);
+    if (!stillFor(ticket)) {
+      return accountLeft(rejectWithValue);
     }
     if (cached !== null) {
       profileLog.warn('Using cached profile overview (offline resilience)');
       return cached;
     }
-    return rejectWithValue(result.error, { accountChanged: false });
+    return rejectWithValue(result.error);
   },
 );
 
 /** Read by no flow of the app; kept for the service's user record. */
 export const fetchProfileMe = createAsyncThunk<ProfileUser | null, void, ProfileThunkConfig>(
   'profile/me',
-  async (_, { getState, rejectWithValue }) => {
+  async (_, { rejectWithValue }) => {
     profileLog.info('Fetching profile me');
-    const account = requestAccount(getState());
+    const ticket = await accountTicket();
     const result = await apiRequest(PROFILE_PATHS.me);
-    if (requestAccount(getState()) !== account) {
-      return answeredForOtherAccount(rejectWithValue);
+    if (!stillFor(ticket)) {
+      return accountLeft(rejectWithValue);
     }
-    return result.ok
-      ? readProfileUser(result.data)
-      : rejectWithValue(result.error, { accountChanged: false });
+    return result.ok ? readProfileUser(result.data) : rejectWithValue(result.error);
   },
 );
 
 export const fetchProfileTariff = createAsyncThunk<ProfileTariff | null, void, ProfileThunkConfig>(
   'profile/tariff',
-  async (_, { getState, rejectWithValue }) => {
+  async (_, { rejectWithValue }) => {
     profileLog.info('Fetching profile tariff');
-    const account = requestAccount(getState());
+    const ticket = await accountTicket();
     const result = await apiRequest(PROFILE_PATHS.tariff);
-    if (requestAccount(getState()) !== account) {
-      return answeredForOtherAccount(rejectWithValue);
+    if (!stillFor(ticket)) {
+      return accountLeft(rejectWithValue);
     }
-    return result.ok
-      ? readProfileTariff(result.data)
-      : rejectWithValue(result.error, { accountChanged: false });
+    return result.ok ? readProfileTariff(result.data) : rejectWithValue(result.error);
   },
 );
 
@@ -140,6 +131,14 @@ function storeOverview(state: ProfileDataState, overview: ProfileOverview): void
   state.tariff = overview.tariff;
 }
 
+// `loading` stays: an overview request still under way will settle it.
+function emptyProfileData(state: ProfileDataState): void {
+  state.overview = null;
+  state.me = null;
+  state.tariff = null;
+  state.error = null;
+}
+
 export const profileDataSlice = createSlice({
   name: 'profileData',
   initialState,
@@ -147,13 +146,7 @@ export const profileDataSlice = createSlice({
     resetProfileError: state => {
       state.error = null;
     },
-    // `loading` stays: an overview request still under way will settle it.
-    clearProfileData: state => {
-      state.overview = null;
-      state.me = null;
-      state.tariff = null;
-      state.error = null;
-    },
+    clearProfileData: emptyProfileData,
     /** A snapshot from the offline cache; the plans catalog is left as it is. */
     restoreProfileOverview: (state, action: PayloadAction<unknown>) => {
       storeOverview(state, readProfileOverview(action.payload));
@@ -162,6 +155,7 @@ export const profileDataSlice = createSlice({
   },
   extraReducers: builder => {
     builder
+      .addCase(userScopedStateReset, emptyProfileData)
       .addCase(fetchProfileOverview.pending, state => {
         state.loading = true;
         state.error = null;
@@ -173,7 +167,7 @@ export const profileDataSlice = createSlice({
       })
       .addCase(fetchProfileOverview.rejected, (state, action) => {
         state.loading = false;
-        if (isAccountChangedRejection(action)) {
+        if (isAccountLeft(action)) {
           return;
         }
         const error = action.payload ?? 'Profile overview error';

@@ -1,5 +1,6 @@
 import type { RecordedRequest } from '../platform/http/fake';
 import { loadAppModules, type AppKit } from '../test/apiTestKit';
+import { signOutAccount } from '../test/profileTestKit';
 import type * as PlansModule from './index';
 
 interface Script {
@@ -207,7 +208,7 @@ describe('refreshAfterPaymentConfirmed', () => {
     const { done } = await startRefresh({ connects: [true] }, () =>
       kit.fakeHttp.hangNext(/\/api\/profile\/overview$/),
     );
-    kit.store.dispatch(kit.auth.logoutLocal());
+    await signOutAccount(kit);
     jest.advanceTimersByTime(15_000);
     await settle();
     await done;

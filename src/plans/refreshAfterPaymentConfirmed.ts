@@ -1,3 +1,4 @@
+import { accountTicket, stillFor } from '../api/accountGuard';
 import type { AppDispatch, RootState } from '../app/store';
 import { fetchVlessCheck, fetchVlessStatus, fetchVlessTraffic } from '../vpn/accountSlices';
 import { fetchVlessConnect } from '../vpn/connectSlice';
@@ -6,7 +7,6 @@ import { loadMessengerProxyAccess } from './messengerProxySlice';
 import { refreshProfileOverview } from './overviewRefresh';
 import { fetchPlansCatalog } from './plansCatalogSlice';
 import { selectMessengerProxy, selectProfileSubscriptionActive } from './profileSelectors';
-import { requestAccount } from './requestAccount';
 
 /** The service may take a moment to open the nodes to a plan it has just activated. */
 const SECOND_CONNECT_DELAY_MS = 400;
@@ -42,8 +42,8 @@ export async function refreshAfterPaymentConfirmed(
   dispatch: AppDispatch,
   getState: () => RootState,
 ): Promise<void> {
-  const account = requestAccount(getState());
-  const sameAccount = () => requestAccount(getState()) === account;
+  const ticket = await accountTicket();
+  const sameAccount = () => stillFor(ticket);
 
   await refreshProfileOverview(dispatch);
   if (!sameAccount()) return;

@@ -37,8 +37,14 @@ export function formatSecondsLeft(seconds: number): string {
  * The payment window, counted against the clock: ticks stop while the app
  * is held in the background (the payer is in the bank's app), so each tick
  * and each return to the foreground reads the clock again.
+ *
+ * `closedEarly`: the service has said the window is over, which its clock
+ * decides, not the device's; the countdown then stands at 0 while it holds.
  */
-export function usePaymentCountdown(expiresAt?: string | null): PaymentCountdown {
+export function usePaymentCountdown(
+  expiresAt?: string | null,
+  closedEarly = false,
+): PaymentCountdown {
   const paymentWindow = useMemo(() => {
     const at = Date.now();
     return { deadline: deadlineOf(expiresAt, at), at };
@@ -48,7 +54,8 @@ export function usePaymentCountdown(expiresAt?: string | null): PaymentCountdown
 
   const isPaid = paidSecondsLeft !== null;
   const secondsLeft =
-    paidSecondsLeft ?? secondsUntil(paymentWindow.deadline, Math.max(now, paymentWindow.at));
+    paidSecondsLeft ??
+    (closedEarly ? 0 : secondsUntil(paymentWindow.deadline, Math.max(now, paymentWindow.at)));
   const running = !isPaid && secondsLeft > 0;
   const current = useRef(secondsLeft);
   current.current = secondsLeft;

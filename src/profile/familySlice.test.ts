@@ -4,7 +4,13 @@ import type { DevService } from '../../devservice/server';
 import { API_BASE_URLS } from '../api/apiHosts';
 import type * as PlansModule from '../plans/index';
 import { loadAppModules, startServiceBehindApiHosts, type AppKit } from '../test/apiTestKit';
-import { bodiesSentTo, recordStates, serviceRequests, signInAccount } from '../test/profileTestKit';
+import {
+  bodiesSentTo,
+  recordStates,
+  serviceRequests,
+  signInAccount,
+  signOutAccount,
+} from '../test/profileTestKit';
 import { mapFamilyError } from './familyErrors';
 import { appLog } from '../test/appLog';
 
@@ -108,10 +114,10 @@ describe('inviting a member', () => {
     service.setFault({ path: INVITE, method: 'POST', delayMs: 100, times: 1 });
     const invite = kit.store.dispatch(plans.inviteFamilyMember(SHARE_ID.sofia));
     await waitFor(() => expect(requests()).toContain(`POST ${INVITE}`));
-    kit.store.dispatch(kit.auth.logoutLocal());
+    await signOutAccount(kit);
     kit.store.dispatch(plans.clearFamilyData());
 
-    expect((await invite).meta).toMatchObject({ accountChanged: true });
+    expect((await invite).meta).toMatchObject({ accountLeft: true });
     expect(family()).toMatchObject({
       data: null,
       inviting: false,

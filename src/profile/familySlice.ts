@@ -6,16 +6,13 @@ import {
   type GetThunkAPI,
 } from '@reduxjs/toolkit';
 
+import { accountLeft, accountTicket, isAccountLeft, stillFor } from '../api/accountGuard';
 import { apiRequest } from '../api/apiRequest';
+import { userScopedStateReset } from '../api/userStateReset';
 import type { RootState } from '../app/store';
 import { profileLog } from '../plans/profileLog';
 import { PROFILE_PATHS } from '../plans/profilePaths';
-import {
-  answeredForOtherAccount,
-  isAccountChangedRejection,
-  requestAccount,
-  type ProfileThunkConfig,
-} from '../plans/requestAccount';
+import type { ProfileThunkConfig } from '../plans/profileThunk';
 import {
   readFamilySubscription,
   type FamilySharedPlan,
@@ -57,15 +54,15 @@ export const fetchFamilySubscription = createAsyncThunk<
   FamilySubscription | null,
   void,
   ProfileThunkConfig
->('profile/family/fetch', async (_, { getState, rejectWithValue }) => {
+>('profile/family/fetch', async (_, { rejectWithValue }) => {
   profileLog.info('Fetching family subscription');
-  const account = requestAccount(getState());
+  const ticket = await accountTicket();
   const result = await apiRequest(PROFILE_PATHS.family);
-  if (requestAccount(getState()) !== account) {
-    return answeredForOtherAccount(rejectWithValue);
+  if (!stillFor(ticket)) {
+    return accountLeft(rejectWithValue);
   }
   if (!result.ok) {
-    return rejectWithValue(result.error, { accountChanged: false });
+    return rejectWithValue(result.error);
   }
   return readFamilySubscription(result.data);
 });
@@ -81,22 +78,19 @@ type FamilyChangeApi = GetThunkAPI<ProfileThunkConfig>;
 async function changeFamily(
   path: string,
   body: Record<string, unknown>,
-  { dispatch, getState, rejectWithValue }: FamilyChangeApi,
+  { dispatch, rejectWithValue }: FamilyChangeApi,
 ) {
-  const account = requestAccount(getState());
+  const ticket = await accountTicket();
   const result = await apiRequest(path, { method: 'POST', body: JSON.stringify(body) });
-  if (requestAccount(getState()) !== account) {
-    return answeredForOtherAccount(rejectWithValue);
+  if (!stillFor(ticket)) {
+    return accountLeft(rejectWithValue);
   }
   if (!result.ok) {
-    return rejectWithValue(result.error, { accountChanged: false });
+    return rejectWithValue(result.error);
   }
   await dispatch(fetchFamilySubscription());
   // The success message belongs to the account that made the change.
-  if (requestAccount(getState()) !== account) {
-    return answeredForOtherAccount(rejectWithValue);
-  }
-  return result.data;
+  return stillFor(ticket) ? result.data : accountLeft(rejectWithValue);
 }
 
 /** Invites an account by the Share ID the owner typed. */
@@ -155,10 +149,17 @@ function addFamilyChangeCases<Arg>(
     })
     .addCase(thunk.rejected, (state, action) => {
       state[busy] = false;
-      if (!isAccountChangedRejection(action)) {
+      if (!isAccountLeft(action)) {
         state.error = action.payload ?? fallbackError;
       }
     });
+}
+
+// The busy flags stay: a request still under way settles them.
+function emptyFamilyData(state: FamilyState): void {
+  state.data = null;
+  state.error = null;
+  state.actionMessage = null;
 }
 
 export const familySlice = createSlice({
@@ -169,15 +170,11 @@ export const familySlice = createSlice({
       state.error = null;
       state.actionMessage = null;
     },
-    // The busy flags stay: a request still under way settles them.
-    clearFamilyData: state => {
-      state.data = null;
-      state.error = null;
-      state.actionMessage = null;
-    },
+    clearFamilyData: emptyFamilyData,
   },
   extraReducers: builder => {
     builder
+      .addCase(userScopedStateReset, emptyFamilyData)
       .addCase(fetchFamilySubscription.pending, state => {
         state.loading = true;
         state.error = null;
@@ -189,7 +186,7 @@ export const familySlice = createSlice({
       // The last record stays on screen beside the error.
       .addCase(fetchFamilySubscription.rejected, (state, action) => {
         state.loading = false;
-        if (!isAccountChangedRejection(action)) {
+        if (!isAccountLeft(action)) {
           state.error = action.payload ?? 'Family subscription error';
         }
       });

@@ -152,7 +152,7 @@ describe('the referral profile fetch', () => {
 
     const outcome = await fetching;
 
-    expect(outcome).toMatchObject({ payload: 'Account changed' });
+    expect(outcome).toMatchObject({ payload: 'Account left' });
     expect(referral()).toMatchObject({ profile: null, loading: false, error: null });
   });
 });
@@ -389,7 +389,7 @@ describe('applying a referrer', () => {
 
     const outcome = await applying;
 
-    expect(outcome).toMatchObject({ meta: { accountChanged: true } });
+    expect(outcome).toMatchObject({ meta: { accountLeft: true } });
     expect(referral()).toMatchObject({ applying: false, applyMessage: null, error: null });
     expect(service.requestLog.all).toEqual([]);
   });

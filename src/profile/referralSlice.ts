@@ -1,16 +1,13 @@
 import { createAsyncThunk, createSelector, createSlice } from '@reduxjs/toolkit';
 
+import { accountLeft, accountTicket, isAccountLeft, stillFor } from '../api/accountGuard';
 import { apiRequest } from '../api/apiRequest';
+import { userScopedStateReset } from '../api/userStateReset';
 import type { RootState } from '../app/store';
 import { fetchProfileOverview } from '../plans/profileDataSlice';
 import { profileLog } from '../plans/profileLog';
 import { PROFILE_PATHS } from '../plans/profilePaths';
-import {
-  answeredForOtherAccount,
-  isAccountChangedRejection,
-  requestAccount,
-  type ProfileThunkConfig,
-} from '../plans/requestAccount';
+import type { ProfileThunkConfig } from '../plans/profileThunk';
 import { isRecord, nonEmptyText } from '../shared/json';
 import {
   asText,
@@ -86,20 +83,18 @@ function readInvitation(input: ReferralInput): Invitation | null {
 
 export const fetchReferralProgram = createAsyncThunk<ReferralProfile, void, ProfileThunkConfig>(
   'profile/referral/fetch',
-  async (_, { getState, rejectWithValue }) => {
+  async (_, { rejectWithValue }) => {
     profileLog.info('Fetching referral profile');
-    const account = requestAccount(getState());
+    const ticket = await accountTicket();
     const result = await apiRequest(PROFILE_PATHS.referral);
-    if (requestAccount(getState()) !== account) {
-      return answeredForOtherAccount(rejectWithValue);
+    if (!stillFor(ticket)) {
+      return accountLeft(rejectWithValue);
     }
     if (!result.ok) {
-      return rejectWithValue(mapReferralError(result.error), { accountChanged: false });
+      return rejectWithValue(mapReferralError(result.error));
     }
     // An answer that is no record would wipe the stored profile for nothing.
-    return isRecord(result.data)
-      ? readReferralProfile(result.data)
-      : rejectWithValue(FETCH_FAILED, { accountChanged: false });
+    return isRecord(result.data) ? readReferralProfile(result.data) : rejectWithValue(FETCH_FAILED);
   },
 );
 
@@ -132,48 +127,47 @@ export const fetchReferralPreview = createAsyncThunk<
  */
 export const applyReferral = createAsyncThunk<unknown, ReferralInput, ProfileThunkConfig>(
   'profile/referral/apply',
-  async (input, { dispatch, getState, rejectWithValue }) => {
+  async (input, { dispatch, rejectWithValue }) => {
     const invitation = readInvitation(input);
     if (invitation === null) {
-      return rejectWithValue(APPLY_INPUT_MISSING, { accountChanged: false });
+      return rejectWithValue(APPLY_INPUT_MISSING);
     }
     profileLog.info('Applying referral');
-    const account = requestAccount(getState());
-    const stillCurrent = () => requestAccount(getState()) === account;
+    const ticket = await accountTicket();
     const result = await apiRequest(PROFILE_PATHS.referralApply, {
       method: 'POST',
       body: JSON.stringify(invitation),
     });
-    if (!stillCurrent()) {
-      return answeredForOtherAccount(rejectWithValue);
+    if (!stillFor(ticket)) {
+      return accountLeft(rejectWithValue);
     }
     if (!result.ok) {
-      return rejectWithValue(mapReferralError(result.error), { accountChanged: false });
+      return rejectWithValue(mapReferralError(result.error));
     }
     await dispatch(fetchReferralProgram());
     await dispatch(fetchProfileOverview());
-    return stillCurrent() ? result.data : answeredForOtherAccount(rejectWithValue);
+    return stillFor(ticket) ? result.data : accountLeft(rejectWithValue);
   },
 );
 
 export const redeemPromoCode = createAsyncThunk<string, string, ProfileThunkConfig>(
   'profile/referral/redeemPromo',
-  async (typed, { getState, rejectWithValue }) => {
+  async (typed, { rejectWithValue }) => {
     const code = normalizePromoCode(typed);
     if (code.length < PROMO_MIN_LENGTH) {
-      return rejectWithValue(PROMO_TOO_SHORT, { accountChanged: false });
+      return rejectWithValue(PROMO_TOO_SHORT);
     }
     profileLog.info('Redeeming promo code');
-    const account = requestAccount(getState());
+    const ticket = await accountTicket();
     const result = await apiRequest(PROFILE_PATHS.promoRedeem, {
       method: 'POST',
       body: JSON.stringify({ code }),
     });
-    if (requestAccount(getState()) !== account) {
-      return answeredForOtherAccount(rejectWithValue);
+    if (!stillFor(ticket)) {
+      return accountLeft(rejectWithValue);
     }
     if (!result.ok) {
-      return rejectWithValue(mapReferralError(result.error), { accountChanged: false });
+      return rejectWithValue(mapReferralError(result.error));
     }
     const message = isRecord(result.data) ? nonEmptyText(result.data.message) : null;
     return message ?? PROMO_ACCEPTED;
@@ -215,6 +209,7 @@ export const referralSlice = createSlice({
   },
   extraReducers: builder => {
     builder
+      .addCase(userScopedStateReset, () => initialState)
       .addCase(fetchReferralProgram.pending, state => {
         state.loading = true;
         state.error = null;
@@ -225,7 +220,7 @@ export const referralSlice = createSlice({
       })
       .addCase(fetchReferralProgram.rejected, (state, action) => {
         state.loading = false;
-        if (!isAccountChangedRejection(action)) {
+        if (!isAccountLeft(action)) {
           state.error = action.payload ?? FETCH_FAILED;
         }
       })
@@ -260,7 +255,7 @@ export const referralSlice = createSlice({
       })
       .addCase(applyReferral.rejected, (state, action) => {
         state.applying = false;
-        if (!isAccountChangedRejection(action)) {
+        if (!isAccountLeft(action)) {
           state.error = action.payload ?? APPLY_FAILED;
         }
       })
@@ -275,7 +270,7 @@ export const referralSlice = createSlice({
       })
       .addCase(redeemPromoCode.rejected, (state, action) => {
         state.redeemingPromo = false;
-        if (!isAccountChangedRejection(action)) {
+        if (!isAccountLeft(action)) {
           state.error = action.payload ?? PROMO_FAILED;
         }
       })

@@ -5,7 +5,13 @@ import type { DevService } from '../../devservice/server';
 import { API_BASE_URLS } from '../api/apiHosts';
 import type * as PlansModule from '../plans/index';
 import { loadAppModules, startServiceBehindApiHosts, type AppKit } from '../test/apiTestKit';
-import { bodiesSentTo, recordStates, serviceRequests, signInAccount } from '../test/profileTestKit';
+import {
+  bodiesSentTo,
+  recordStates,
+  serviceRequests,
+  signInAccount,
+  signOutAccount,
+} from '../test/profileTestKit';
 import { appLog } from '../test/appLog';
 
 const SESSIONS = '/api/account/sessions';
@@ -112,10 +118,10 @@ describe('the list', () => {
     service.setFault({ path: SESSIONS, method: 'GET', delayMs: 100, times: 1 });
     const list = fetchList();
     await waitFor(() => expect(requests()).toContain(`GET ${SESSIONS}`));
-    kit.store.dispatch(kit.auth.logoutLocal());
+    await signOutAccount(kit);
     kit.store.dispatch(plans.clearSessions());
 
-    expect((await list).meta).toMatchObject({ accountChanged: true });
+    expect((await list).meta).toMatchObject({ accountLeft: true });
     expect(slice()).toEqual({ sessions: [], loading: false, revoking: false, error: null });
   });
 });

@@ -1,16 +1,13 @@
 import { createAsyncThunk, createSlice, type GetThunkAPI } from '@reduxjs/toolkit';
 
+import { accountLeft, accountTicket, isAccountLeft, stillFor } from '../api/accountGuard';
 import { API_PATHS } from '../api/apiHosts';
 import { apiRequest } from '../api/apiRequest';
 import { buildSessionDeviceHeaders } from '../api/deviceHeaders';
+import { userScopedStateReset } from '../api/userStateReset';
 import type { RootState } from '../app/store';
 import { profileLog } from '../plans/profileLog';
-import {
-  answeredForOtherAccount,
-  isAccountChangedRejection,
-  requestAccount,
-  type ProfileThunkConfig,
-} from '../plans/requestAccount';
+import type { ProfileThunkConfig } from '../plans/profileThunk';
 import { asRecord, isRecord, optionalText, readList, sentId, withoutAbsent } from '../shared/json';
 
 /** Sent back in a revoke exactly as received: a number stays a number. */
@@ -71,27 +68,31 @@ export const touchAccountSession = createAsyncThunk<unknown, void, { rejectValue
   'profile/sessions/touch',
   async (_, { rejectWithValue }) => {
     profileLog.info('Touching account session heartbeat');
+    const ticket = await accountTicket();
     const result = await apiRequest(API_PATHS.accountSessions, {
       method: 'POST',
       headers: buildSessionDeviceHeaders(),
     });
+    if (!stillFor(ticket)) {
+      return accountLeft(rejectWithValue);
+    }
     return result.ok ? result.data : rejectWithValue(result.error);
   },
 );
 
 export const fetchAccountSessions = createAsyncThunk<AccountSessionsList, void, ProfileThunkConfig>(
   'profile/sessions/list',
-  async (_, { getState, rejectWithValue }) => {
+  async (_, { rejectWithValue }) => {
     profileLog.info('Fetching account sessions');
-    const account = requestAccount(getState());
+    const ticket = await accountTicket();
     const result = await apiRequest(API_PATHS.accountSessions, {
       headers: buildSessionDeviceHeaders(),
     });
-    if (requestAccount(getState()) !== account) {
-      return answeredForOtherAccount(rejectWithValue);
+    if (!stillFor(ticket)) {
+      return accountLeft(rejectWithValue);
     }
     if (!result.ok) {
-      return rejectWithValue(result.error, { accountChanged: false });
+      return rejectWithValue(result.error);
     }
     return { sessions: readSessions(result.data) };
   },
@@ -104,21 +105,21 @@ export const fetchAccountSessions = createAsyncThunk<AccountSessionsList, void, 
  */
 async function endSessions(
   body: { sessionId: SessionId } | { revokeOthers: true },
-  { dispatch, getState, rejectWithValue }: GetThunkAPI<ProfileThunkConfig>,
+  { dispatch, rejectWithValue }: GetThunkAPI<ProfileThunkConfig>,
 ) {
-  const account = requestAccount(getState());
+  const ticket = await accountTicket();
   const result = await apiRequest(API_PATHS.accountSessionsRevoke, {
     method: 'POST',
     body: JSON.stringify(body),
   });
-  if (requestAccount(getState()) !== account) {
-    return answeredForOtherAccount(rejectWithValue);
+  if (!stillFor(ticket)) {
+    return accountLeft(rejectWithValue);
   }
   if (!result.ok) {
-    return rejectWithValue(result.error, { accountChanged: false });
+    return rejectWithValue(result.error);
   }
   await dispatch(fetchAccountSessions());
-  return result.data;
+  return stillFor(ticket) ? result.data : accountLeft(rejectWithValue);
 }
 
 /** Ends one session, named by its `id` exactly as listed. */
@@ -139,18 +140,21 @@ export const revokeOtherAccountSessions = createAsyncThunk<unknown, void, Profil
   },
 );
 
+// The busy flags stay: a request still under way settles them.
+function emptySessions(state: SessionsState): void {
+  state.sessions = [];
+  state.error = null;
+}
+
 export const sessionsSlice = createSlice({
   name: 'profileSessions',
   initialState,
   reducers: {
-    // The busy flags stay: a request still under way settles them.
-    clearSessions: state => {
-      state.sessions = [];
-      state.error = null;
-    },
+    clearSessions: emptySessions,
   },
   extraReducers: builder => {
     builder
+      .addCase(userScopedStateReset, emptySessions)
       .addCase(fetchAccountSessions.pending, state => {
         state.loading = true;
         state.error = null;
@@ -162,7 +166,7 @@ export const sessionsSlice = createSlice({
       // The last list stays on screen beside the error.
       .addCase(fetchAccountSessions.rejected, (state, action) => {
         state.loading = false;
-        if (!isAccountChangedRejection(action)) {
+        if (!isAccountLeft(action)) {
           state.error = action.payload ?? 'Sessions error';
         }
       });
@@ -177,7 +181,7 @@ export const sessionsSlice = createSlice({
         })
         .addCase(revoke.rejected, (state, action) => {
           state.revoking = false;
-          if (!isAccountChangedRejection(action)) {
+          if (!isAccountLeft(action)) {
             state.error = action.payload ?? 'Revoke error';
           }
         });

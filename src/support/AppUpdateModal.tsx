@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppButton, type AppButtonVariant } from '../ui/controls/AppButton';
+import { DialogSheet } from '../ui/controls/DialogSheet';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import {
   appUpdateSheetActions,
@@ -10,7 +11,6 @@ import {
   type AppUpdateSheetAction,
   type AppUpdateSheetPhase,
 } from './appUpdateSheetTexts';
-import { CentredSheet } from './CentredSheet';
 
 export interface AppUpdateModalProps {
   visible: boolean;
@@ -41,6 +41,12 @@ const BUTTONS: Record<AppUpdateSheetAction, { label: string; variant: AppButtonV
 
 const ignoreBack = (): void => undefined;
 
+/**
+ * The update sheets' card: phone-wide at most, so a tablet or a wide
+ * window keeps it readable, its message close above what follows.
+ */
+export const UPDATE_SHEET_LOOK = { maxCardWidth: 480, messageGap: 4 } as const;
+
 /** The update sheet: one phase of the update with what the user can do next. */
 export function AppUpdateModal(props: AppUpdateModalProps) {
   const { colors } = useTheme();
@@ -55,7 +61,8 @@ export function AppUpdateModal(props: AppUpdateModalProps) {
   };
 
   return (
-    <CentredSheet
+    <DialogSheet
+      {...UPDATE_SHEET_LOOK}
       visible={props.visible}
       onRequestClose={canCloseAppUpdateSheet(phase, mandatory) ? props.onClose : ignoreBack}
       testID="app-update-sheet"
@@ -97,7 +104,7 @@ export function AppUpdateModal(props: AppUpdateModalProps) {
           testID={`app-update-${action}`}
         />
       ))}
-    </CentredSheet>
+    </DialogSheet>
   );
 }
 

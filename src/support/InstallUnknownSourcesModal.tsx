@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
 
 import { AppButton } from '../ui/controls/AppButton';
-import { CentredSheet } from './CentredSheet';
+import { DialogSheet } from '../ui/controls/DialogSheet';
+import { UPDATE_SHEET_LOOK } from './AppUpdateModal';
 
 export interface InstallUnknownSourcesModalProps {
   visible: boolean;
@@ -24,7 +25,8 @@ export function InstallUnknownSourcesModal({
   onClose,
 }: InstallUnknownSourcesModalProps) {
   return (
-    <CentredSheet
+    <DialogSheet
+      {...UPDATE_SHEET_LOOK}
       visible={visible}
       onRequestClose={onClose}
       testID="install-permission-sheet"
@@ -44,7 +46,7 @@ export function InstallUnknownSourcesModal({
         style={styles.button}
         testID="install-permission-close"
       />
-    </CentredSheet>
+    </DialogSheet>
   );
 }
 

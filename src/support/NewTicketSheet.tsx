@@ -1,18 +1,10 @@
 import { useRef } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppButton } from '../ui/controls/AppButton';
 import { AppTextField } from '../ui/controls/AppTextField';
+import { BottomSheetFrame } from '../ui/controls/BottomSheetFrame';
 import { useKeyboardInset } from '../ui/controls/keyboardOffsets';
 import { fonts } from '../ui/theme/fonts';
 import { useTheme } from '../ui/theme/ThemeProvider';
@@ -35,84 +27,65 @@ export function NewTicketSheet({ form }: { form: NewTicketForm }) {
   const scrollToEnd = useScrollToEndSoon(scrollRef);
 
   return (
-    <Modal
-      transparent
-      animationType="slide"
-      statusBarTranslucent
+    <BottomSheetFrame
       visible={form.visible}
-      onRequestClose={form.hide}
-      testID="new-ticket-sheet"
+      onClose={form.hide}
+      backdropColor={BACKDROP}
+      backdropTestID="new-ticket-backdrop"
+      cornerRadius={28}
+      avoidKeyboard
+      style={{ maxHeight: Math.round(height * (keyboardShown ? 0.72 : 0.88)) }}
+      testID="new-ticket-card"
+      modalTestID="new-ticket-sheet"
     >
-      <KeyboardAvoidingView behavior="padding" style={[styles.root, { backgroundColor: BACKDROP }]}>
-        <Pressable
-          accessible={false}
-          onPress={form.hide}
-          style={styles.backdrop}
-          testID="new-ticket-backdrop"
+      <ScrollView
+        ref={scrollRef}
+        keyboardShouldPersistTaps="handled"
+        onContentSizeChange={scrollToEnd}
+        contentContainerStyle={[
+          styles.content,
+          { paddingBottom: Math.max(insets.bottom, 16) + (keyboardShown ? 12 : 0) },
+        ]}
+      >
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+          Новое обращение
+        </Text>
+        <AppTextField
+          label="Тема"
+          placeholder="Не работает VPN"
+          inputGuard="title"
+          returnKeyType="next"
+          value={form.subject}
+          onChangeText={form.setSubject}
+          onFocus={scrollToEnd}
         />
-        <View
-          testID="new-ticket-card"
-          style={[
-            styles.card,
-            {
-              backgroundColor: colors.surface,
-              maxHeight: Math.round(height * (keyboardShown ? 0.72 : 0.88)),
-            },
-          ]}
-        >
-          <ScrollView
-            ref={scrollRef}
-            keyboardShouldPersistTaps="handled"
-            onContentSizeChange={scrollToEnd}
-            contentContainerStyle={[
-              styles.content,
-              { paddingBottom: Math.max(insets.bottom, 16) + (keyboardShown ? 12 : 0) },
-            ]}
-          >
-            <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-              Новое обращение
-            </Text>
-            <AppTextField
-              label="Тема"
-              placeholder="Не работает VPN"
-              inputGuard="title"
-              returnKeyType="next"
-              value={form.subject}
-              onChangeText={form.setSubject}
-              onFocus={scrollToEnd}
-            />
-            <AppTextField
-              label="Описание"
-              placeholder="Опишите проблему подробнее"
-              inputGuard="message"
-              multiline
-              value={form.description}
-              onChangeText={form.setDescription}
-              onFocus={scrollToEnd}
-            />
-            {form.error !== null ? (
-              <Text testID="new-ticket-error" style={[styles.error, { color: colors.danger }]}>
-                {form.error}
-              </Text>
-            ) : null}
-            <AppButton
-              title="Создать тикет"
-              loading={creating}
-              onPress={() => void form.submit()}
-              testID="new-ticket-create"
-            />
-            <AppButton title="Отмена" variant="ghost" onPress={form.hide} />
-          </ScrollView>
-        </View>
-      </KeyboardAvoidingView>
-    </Modal>
+        <AppTextField
+          label="Описание"
+          placeholder="Опишите проблему подробнее"
+          inputGuard="message"
+          multiline
+          value={form.description}
+          onChangeText={form.setDescription}
+          onFocus={scrollToEnd}
+        />
+        {form.error !== null ? (
+          <Text testID="new-ticket-error" style={[styles.error, { color: colors.danger }]}>
+            {form.error}
+          </Text>
+        ) : null}
+        <AppButton
+          title="Создать тикет"
+          loading={creating}
+          onPress={() => void form.submit()}
+          testID="new-ticket-create"
+        />
+        <AppButton title="Отмена" variant="ghost" onPress={form.hide} />
+      </ScrollView>
+    </BottomSheetFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: StyleSheet.absoluteFill,
-  card: { borderTopLeftRadius: 28, borderTopRightRadius: 28 },
   content: { rowGap: 14, paddingHorizontal: 24, paddingTop: 24 },
   title: { fontFamily: fonts.bold, fontSize: 22, lineHeight: 28 },
   error: { fontFamily: fonts.medium, fontSize: 14, lineHeight: 20 },

@@ -291,6 +291,33 @@ describe('the chat screen: the messages', () => {
     expect(sent(messagesOf('42')).map(queryOf)).toEqual(['?limit=20', '?limit=20&before=1006']);
   });
 
+  it('keeps the reader at the messages they read when the older page lands above them', async () => {
+    await open('42');
+    const list = () =>
+      within(screen.getByTestId('support-chat-screen')).UNSAFE_getByType(ScrollView);
+    expect(list().props.maintainVisibleContentPosition).toEqual({ minIndexForVisible: 1 });
+    const scrollToEnd = jest.spyOn(list().instance as ScrollView, 'scrollToEnd');
+    // The list's mock keeps the calls of the chat's opening.
+    scrollToEnd.mockClear();
+    await act(async () => fireEvent.press(screen.getByTestId('chat-load-older')));
+    await waitFor(() => expect(shownIds()).toEqual(range(1001, 1025)));
+    fireEvent(list(), 'contentSizeChange', 400, 2600);
+    await act(async () => new Promise(resolve => setTimeout(resolve, 20)));
+    expect(scrollToEnd).not.toHaveBeenCalled();
+
+    // A new message at the end brings the list back to the newest.
+    await act(async () => {
+      store?.dispatch(
+        appendIncomingMessage(message(1026, { createdAt: '2026-12-02T09:00:00.000Z' })),
+      );
+    });
+    expect(shownIds().at(-1)).toBe('1026');
+    expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
+    scrollToEnd.mockClear();
+    fireEvent(list(), 'contentSizeChange', 400, 2700);
+    expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: false });
+  });
+
   it.each<[string, Record<string, unknown>, { button: boolean; requests: string[] }]>([
     ['no more pages: no button', { hasMore: false }, { button: false, requests: ['?limit=20'] }],
     [
@@ -364,17 +391,40 @@ describe('the chat screen: the messages', () => {
     expect(sent(request => pathOf(request).startsWith('/api/chat/attachments/'))).toHaveLength(1);
   });
 
-  it('keeps the spinner for an attachment that cannot be shown', async () => {
+  it.each<[string, () => void]>([
+    ['refused as no picture', () => undefined],
+    [
+      'failed',
+      () =>
+        fakeHttp.on(
+          request => pathOf(request) === '/api/chat/attachments/att-44-guide',
+          async () => jsonResponse(500, { ok: false, error: 'Упало' }),
+        ),
+    ],
+  ])('stops the spinner of an attachment whose fetch was %s', async (_case, arrange) => {
+    arrange();
     await open('44');
-    const preview = within(screen.getByTestId('message-1202'));
-    await waitFor(() =>
-      expect(
-        sent(request => pathOf(request) === '/api/chat/attachments/att-44-guide'),
-      ).toHaveLength(1),
+    const preview = () => within(screen.getByTestId('message-1202'));
+    await waitFor(() => expect(preview().getByTestId('attachment-unavailable')).toBeTruthy());
+    expect(preview().queryByTestId('attachment-spinner')).toBeNull();
+    expect(preview().queryByTestId('attachment-image')).toBeNull();
+    expect(bubbleLines(1202)).toEqual([
+      expect.stringMatching(/^Поддержка · /),
+      'Да. Инструкция во вложении, ждём вашего ответа.',
+    ]);
+    expect(sent(request => pathOf(request) === '/api/chat/attachments/att-44-guide')).toHaveLength(
+      1,
     );
-    await act(async () => new Promise(resolve => setTimeout(resolve, 50)));
-    expect(preview.getByTestId('attachment-spinner')).toBeTruthy();
-    expect(preview.queryByTestId('attachment-image')).toBeNull();
+
+    // Shown anew, the preview tries once more.
+    fireEvent.press(screen.getByTestId('back-pill'));
+    await screen.findByTestId('support-screen');
+    await act(async () => supportNavigation.navigate('ProfileSupportChat', { ticketId: '44' }));
+    await settle();
+    expect(sent(request => pathOf(request) === '/api/chat/attachments/att-44-guide')).toHaveLength(
+      2,
+    );
+    expect(preview().getByTestId('attachment-unavailable')).toBeTruthy();
   });
 
   it('shows no image for a message that says it has one but names none', async () => {

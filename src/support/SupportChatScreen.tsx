@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   ScrollView,
@@ -18,7 +18,8 @@ import { fonts } from '../ui/theme/fonts';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { useChatComposer } from './chatComposer';
 import { ChatComposerRow } from './ChatComposerRow';
-import { chatKey } from './chatRecords';
+import { useChatReadingPlace } from './chatReadingPlace';
+import { chatKey, type ChatMessage } from './chatRecords';
 import {
   selectSendMessageLoading,
   selectTicketById,
@@ -49,6 +50,16 @@ export function SupportChatScreen({
 
 const FIRST_FOOTER_HEIGHT = 72;
 
+interface ListEnds {
+  oldest: string | null;
+  newest: string | null;
+}
+
+const endsOf = (messages: readonly ChatMessage[]): ListEnds => ({
+  oldest: messages.length > 0 ? chatKey(messages[0]!.id) : null,
+  newest: messages.length > 0 ? chatKey(messages[messages.length - 1]!.id) : null,
+});
+
 function TicketChat({ ticketId, navigation }: { ticketId: string; navigation: ChatNavigation }) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
@@ -64,15 +75,40 @@ function TicketChat({ ticketId, navigation }: { ticketId: string; navigation: Ch
   const [footerHeight, setFooterHeight] = useState(FIRST_FOOTER_HEIGHT);
   const scrollRef = useRef<ScrollView>(null);
   const inputRef = useRef<TextInput>(null);
-  const scrollToEndSoon = useScrollToEndSoon(scrollRef);
+  const endSoon = useScrollToEndSoon(scrollRef);
+  const place = useChatReadingPlace(scrollRef);
+  // Set once an older page came in above the reader, who is reading back:
+  // the list then stays where they are until something sends it to the end.
+  const readingBack = useRef(false);
+  const ends = useRef<ListEnds>({ oldest: null, newest: null });
+
+  const scrollToEndSoon = useCallback(() => {
+    readingBack.current = false;
+    endSoon();
+  }, [endSoon]);
 
   useTicketLiveMessages(ticketId);
 
-  useEffect(() => {
-    if (messages.length > 0) {
-      scrollRef.current?.scrollToEnd({ animated: true });
+  // Before the browser lays the list out again, so that the size the new
+  // page gives the content already finds the place held.
+  useLayoutEffect(() => {
+    const before = ends.current;
+    ends.current = endsOf(messages);
+    if (messages.length === 0) {
+      return;
     }
-  }, [messages]);
+    const olderPage =
+      before.oldest !== null &&
+      before.oldest !== ends.current.oldest &&
+      before.newest === ends.current.newest;
+    if (olderPage) {
+      readingBack.current = true;
+      place.holdPlace();
+      return;
+    }
+    readingBack.current = false;
+    scrollRef.current?.scrollToEnd({ animated: true });
+  }, [messages, place]);
 
   useEffect(() => {
     if (keyboardOpen) {
@@ -88,8 +124,13 @@ function TicketChat({ ticketId, navigation }: { ticketId: string; navigation: Ch
   }, [footerHeight, scrollToEndSoon]);
 
   const followContent = useCallback(
-    () => scrollRef.current?.scrollToEnd({ animated: keyboardOpen }),
-    [keyboardOpen],
+    (_width: number, height: number) => {
+      place.contentResized(height);
+      if (!readingBack.current) {
+        scrollRef.current?.scrollToEnd({ animated: keyboardOpen });
+      }
+    },
+    [keyboardOpen, place],
   );
 
   const loadOlder = () => {
@@ -136,6 +177,7 @@ function TicketChat({ ticketId, navigation }: { ticketId: string; navigation: Ch
         {ticket !== null ? <TicketStatusChip status={ticket.status} /> : null}
       </View>
       <ScrollView
+        {...place.listProps}
         ref={scrollRef}
         testID="chat-messages"
         style={styles.list}

@@ -289,6 +289,26 @@ describe('the tickets screen: the new-ticket sheet', () => {
     expect(descriptionField().props.value).toBe('Не открывается сайт');
   });
 
+  it.each<[string, () => ReturnType<typeof screen.getByLabelText>]>([
+    ['the subject', subjectField],
+    ['the description', descriptionField],
+  ])(
+    'closes the guard over the sheet with «Понятно» after a script pasted into %s',
+    async (_name, field) => {
+      await open();
+      await openSheet();
+      fireEvent.changeText(field(), 'Не работает');
+      fireEvent.changeText(field(), '<script>alert(1)</script>');
+      const card = screen.getByTestId('input-guard-card');
+      expect(within(card).getByText('Хитрый ход')).toBeOnTheScreen();
+
+      fireEvent.press(within(card).getByRole('button', { name: 'Понятно' }));
+      expect(guardShown()).toBe(false);
+      expect(screen.getByTestId('new-ticket-card')).toBeOnTheScreen();
+      expect(field().props.value).toBe('Не работает');
+    },
+  );
+
   it.each<[string, string, string, string]>([
     ['the subject', 'java\u0001script:alert(1)', 'Описание', 'javascript:alert(1)'],
     ['the description', 'Тема', 'смотрите <scr\u0007ipt>', 'смотрите <script>'],

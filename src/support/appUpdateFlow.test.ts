@@ -4,6 +4,7 @@ import type { DevService } from '../../devservice/server';
 import { API_BASE_URLS } from '../api/apiHosts';
 import type * as updaterFakeModule from '../platform/updater/fake';
 import { loadAppModules, startServiceBehindApiHosts, type AppKit } from '../test/apiTestKit';
+import { untilSettled } from '../test/untilSettled';
 import type * as supportModule from './index';
 
 // The app's two HTTPS hosts lead to the stand-in, which names its package
@@ -27,6 +28,13 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // The flow reports its steps to the service without waiting for the answers.
+  await untilSettled({
+    act: step => step(),
+    getState: kit.store.getState,
+    http: kit.fakeHttp,
+    what: 'the update reports',
+  });
   await service.close();
 });
 

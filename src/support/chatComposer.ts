@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { isAccountLeft } from '../api/accountGuard';
 import { assertSafeTextOrAlert, useGuardedTextChange, useThreatGuard } from '../ui/guard';
 import type { ChatId } from './chatRecords';
 import { sendTicketMessage } from './chatSlice';
@@ -67,7 +68,8 @@ export function useChatComposer(ticketId: ChatId, closed: boolean): ChatComposer
     sending.current = true;
     const outcome = await dispatch(sendTicketMessage({ ticketId, body }));
     sending.current = false;
-    if (!mounted.current) {
+    // An answer for an account that has left tells this screen nothing.
+    if (!mounted.current || isAccountLeft(outcome)) {
       return;
     }
     if (sendTicketMessage.rejected.match(outcome)) {

@@ -1,5 +1,12 @@
 import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import {
+  accountLeft,
+  accountTicket,
+  isAccountLeft,
+  stillFor,
+  type AccountLeftMeta,
+} from '../api/accountGuard';
 import { apiRequest } from '../api/apiRequest';
 import type { RootState } from '../app/store';
 import { isRecord } from '../shared/json';
@@ -73,16 +80,22 @@ const createChatThunk = createAsyncThunk.withTypes<{
   state: RootState;
   rejectValue: string;
   fulfilledMeta: GenerationMeta;
-  // Absent only when an action failed in a way nobody planned for.
-  rejectedMeta: Partial<GenerationMeta>;
+  // Absent only when an action failed in a way nobody planned for, or
+  // when its account has left.
+  rejectedMeta: Partial<GenerationMeta> & AccountLeftMeta;
 }>();
 
 const generationOf = (state: RootState): GenerationMeta => ({
   generation: state.support.chat.generation,
 });
 
-function isStale(state: SupportChatState, meta: Partial<GenerationMeta>): boolean {
-  return meta.generation !== undefined && meta.generation !== state.generation;
+/**
+ * Whether an outcome may land: not once its account has left, nor once the
+ * chat was cleared after it was sent (the hub clears it within one account too).
+ */
+function lands(state: SupportChatState, action: { meta: Partial<GenerationMeta> }): boolean {
+  const { generation } = action.meta;
+  return !isAccountLeft(action) && (generation === undefined || generation === state.generation);
 }
 
 function answerField(data: unknown, field: string): unknown {
@@ -115,8 +128,12 @@ export const fetchSupportTickets = createChatThunk<SupportTicket[], void>(
   'support/chat/fetchTickets',
   async (_, { getState, fulfillWithValue, rejectWithValue }) => {
     const meta = generationOf(getState());
+    const asked = await accountTicket();
     supportLog.info('Fetching support tickets');
     const result = await apiRequest(SUPPORT_PATHS.tickets);
+    if (!stillFor(asked)) {
+      return accountLeft(rejectWithValue);
+    }
     return result.ok
       ? fulfillWithValue(readTicketList(answerField(result.data, 'tickets')), meta)
       : rejectWithValue(result.error, meta);
@@ -127,11 +144,15 @@ export const createSupportTicket = createChatThunk<SupportTicket, NewTicket>(
   'support/chat/createTicket',
   async (ticket, { getState, fulfillWithValue, rejectWithValue }) => {
     const meta = generationOf(getState());
+    const asked = await accountTicket();
     supportLog.info('Creating support ticket', { subject: ticket.subject });
     const result = await apiRequest(SUPPORT_PATHS.tickets, {
       method: 'POST',
       body: JSON.stringify({ subject: ticket.subject, body: ticket.body }),
     });
+    if (!stillFor(asked)) {
+      return accountLeft(rejectWithValue);
+    }
     if (!result.ok) {
       return rejectWithValue(result.error, meta);
     }
@@ -147,9 +168,13 @@ export const fetchLatestTicketMessages = createChatThunk<
   'support/chat/fetchLatestMessages',
   async (ticketId, { getState, fulfillWithValue, rejectWithValue }) => {
     const meta = generationOf(getState());
+    const asked = await accountTicket();
     supportLog.debug('Fetching latest ticket messages', { ticketId });
     const query = new URLSearchParams({ limit: String(LATEST_LIMIT) });
     const result = await apiRequest(`${SUPPORT_PATHS.ticketMessages(ticketId)}?${query}`);
+    if (!stillFor(asked)) {
+      return accountLeft(rejectWithValue);
+    }
     return result.ok
       ? fulfillWithValue(
           { ticketId, messages: readMessageList(answerField(result.data, 'messages'), ticketId) },
@@ -163,6 +188,7 @@ export const fetchTicketMessages = createChatThunk<TicketPageResult, TicketPageR
   'support/chat/fetchMessages',
   async (request, { getState, fulfillWithValue, rejectWithValue }) => {
     const meta = generationOf(getState());
+    const asked = await accountTicket();
     supportLog.debug('Fetching ticket messages', request);
     const { ticketId, before } = request;
     const query = new URLSearchParams({ limit: String(PAGE_LIMIT) });
@@ -170,6 +196,9 @@ export const fetchTicketMessages = createChatThunk<TicketPageResult, TicketPageR
       query.set('before', before);
     }
     const result = await apiRequest(`${SUPPORT_PATHS.ticketMessages(ticketId)}?${query}`);
+    if (!stillFor(asked)) {
+      return accountLeft(rejectWithValue);
+    }
     return result.ok
       ? fulfillWithValue({ ticketId, before, page: readMessagePage(result.data, ticketId) }, meta)
       : rejectWithValue(result.error, meta);
@@ -180,11 +209,15 @@ export const sendTicketMessage = createChatThunk<ChatMessage, TicketMessage>(
   'support/chat/sendMessage',
   async ({ ticketId, body }, { getState, fulfillWithValue, rejectWithValue }) => {
     const meta = generationOf(getState());
+    const asked = await accountTicket();
     supportLog.info('Sending ticket message', { ticketId });
     const result = await apiRequest(SUPPORT_PATHS.ticketMessages(ticketId), {
       method: 'POST',
       body: JSON.stringify({ body }),
     });
+    if (!stillFor(asked)) {
+      return accountLeft(rejectWithValue);
+    }
     if (!result.ok) {
       return rejectWithValue(result.error, meta);
     }
@@ -197,9 +230,13 @@ export const fetchChatAttachment = createChatThunk<{ attachmentId: ChatId; uri: 
   'support/chat/fetchAttachment',
   async (attachmentId, { getState, fulfillWithValue, rejectWithValue }) => {
     const meta = generationOf(getState());
+    const asked = await accountTicket();
     // A transport failure on every host is thrown on: the action then ends
     // with that failure rather than with a text.
     const download = await downloadChatAttachment(attachmentId);
+    if (!stillFor(asked)) {
+      return accountLeft(rejectWithValue);
+    }
     return download.ok
       ? fulfillWithValue({ attachmentId, uri: download.uri }, meta)
       : rejectWithValue(download.error, meta);
@@ -236,12 +273,12 @@ export const chatSlice = createSlice({
         state.ticketsError = null;
       })
       .addCase(fetchSupportTickets.fulfilled, (state, action) => {
-        if (isStale(state, action.meta)) return;
+        if (!lands(state, action)) return;
         state.ticketsLoading = false;
         state.tickets = action.payload;
       })
       .addCase(fetchSupportTickets.rejected, (state, action) => {
-        if (isStale(state, action.meta)) return;
+        if (!lands(state, action)) return;
         state.ticketsLoading = false;
         state.ticketsError = action.payload ?? FAILED_TICKETS;
       })
@@ -250,18 +287,18 @@ export const chatSlice = createSlice({
         state.ticketsError = null;
       })
       .addCase(createSupportTicket.fulfilled, (state, action) => {
-        if (isStale(state, action.meta)) return;
+        if (!lands(state, action)) return;
         state.createLoading = false;
         const key = chatKey(action.payload.id);
         state.tickets = [action.payload, ...state.tickets.filter(t => chatKey(t.id) !== key)];
       })
       .addCase(createSupportTicket.rejected, (state, action) => {
-        if (isStale(state, action.meta)) return;
+        if (!lands(state, action)) return;
         state.createLoading = false;
         state.ticketsError = action.payload ?? FAILED_CREATE;
       })
       .addCase(fetchLatestTicketMessages.fulfilled, (state, action) => {
-        if (isStale(state, action.meta)) return;
+        if (!lands(state, action)) return;
         mergeInto(state, action.payload.ticketId, action.payload.messages);
       })
       .addCase(fetchTicketMessages.pending, (state, action) => {
@@ -273,7 +310,7 @@ export const chatSlice = createSlice({
         };
       })
       .addCase(fetchTicketMessages.fulfilled, (state, action) => {
-        if (isStale(state, action.meta)) return;
+        if (!lands(state, action)) return;
         const { ticketId, page } = action.payload;
         mergeInto(state, ticketId, page.messages);
         state.messagesMeta[chatKey(ticketId)] = {
@@ -284,7 +321,7 @@ export const chatSlice = createSlice({
         };
       })
       .addCase(fetchTicketMessages.rejected, (state, action) => {
-        if (isStale(state, action.meta)) return;
+        if (!lands(state, action)) return;
         const { ticketId } = action.meta.arg;
         state.messagesMeta[chatKey(ticketId)] = {
           ...metaOf(state, ticketId),
@@ -296,16 +333,16 @@ export const chatSlice = createSlice({
         state.sendLoading = true;
       })
       .addCase(sendTicketMessage.fulfilled, (state, action) => {
-        if (isStale(state, action.meta)) return;
+        if (!lands(state, action)) return;
         state.sendLoading = false;
         mergeInto(state, action.payload.ticketId, [action.payload]);
       })
       .addCase(sendTicketMessage.rejected, (state, action) => {
-        if (isStale(state, action.meta)) return;
+        if (!lands(state, action)) return;
         state.sendLoading = false;
       })
       .addCase(fetchChatAttachment.fulfilled, (state, action) => {
-        if (isStale(state, action.meta)) return;
+        if (!lands(state, action)) return;
         state.attachmentUris[chatKey(action.payload.attachmentId)] = action.payload.uri;
       });
   },

@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { isAccountLeft } from '../api/accountGuard';
 import { assertSafeTextOrAlert, useThreatGuard } from '../ui/guard';
 import type { ChatId } from './chatRecords';
 import { createSupportTicket } from './chatSlice';
@@ -59,7 +60,8 @@ export function useNewTicketForm(onCreated: (ticketId: ChatId) => void): NewTick
     creating.current = true;
     const outcome = await dispatch(createSupportTicket({ subject: trimmedSubject, body }));
     creating.current = false;
-    if (!mounted.current) {
+    // An answer for an account that has left tells this form nothing.
+    if (!mounted.current || isAccountLeft(outcome)) {
       return;
     }
     if (createSupportTicket.rejected.match(outcome)) {

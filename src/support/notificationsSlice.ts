@@ -1,5 +1,13 @@
 import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import {
+  accountLeft,
+  accountTicket,
+  isAccountLeft,
+  stillFor,
+  type ACCOUNT_LEFT,
+  type AccountLeftMeta,
+} from '../api/accountGuard';
 import { apiRequest } from '../api/apiRequest';
 import type { AppDispatch, RootState } from '../app/store';
 import { isRecord, numberOr } from '../shared/json';
@@ -81,16 +89,26 @@ export interface InboxGenerationMeta {
 const createInboxThunk = createAsyncThunk.withTypes<{
   state: RootState;
   fulfilledMeta: InboxGenerationMeta;
-  // Absent only when an action failed in a way nobody planned for.
-  rejectedMeta: Partial<InboxGenerationMeta>;
+  // Absent only when an action failed in a way nobody planned for, or when
+  // its account has left.
+  rejectedMeta: Partial<InboxGenerationMeta> & AccountLeftMeta;
 }>();
 
 const generationOf = (state: RootState): InboxGenerationMeta => ({
   generation: state.support.notifications.generation,
 });
 
-function isStale(state: SupportNotificationsState, meta: Partial<InboxGenerationMeta>): boolean {
-  return meta.generation !== undefined && meta.generation !== state.generation;
+/**
+ * Whether an outcome may land: not once its account has left, nor once the
+ * inbox was cleared after it was sent (the hub clears it within one account
+ * too, when the account is blocked).
+ */
+function lands(
+  state: SupportNotificationsState,
+  action: { meta: Partial<InboxGenerationMeta> },
+): boolean {
+  const { generation } = action.meta;
+  return !isAccountLeft(action) && (generation === undefined || generation === state.generation);
 }
 
 const DEFAULT_LIMIT = 50;
@@ -110,7 +128,7 @@ function inboxQuery(options: FetchNotificationsOptions): string {
 export const fetchSupportNotifications = createInboxThunk<
   InboxAnswer,
   FetchNotificationsOptions | undefined,
-  { rejectValue: NotificationsFetchFailure }
+  { rejectValue: NotificationsFetchFailure | typeof ACCOUNT_LEFT }
 >(
   'support/notifications/fetch',
   async (options = {}, { getState, fulfillWithValue, rejectWithValue }) => {
@@ -119,10 +137,14 @@ export const fetchSupportNotifications = createInboxThunk<
     if (!silent) {
       supportLog.info('Fetching notifications', options);
     }
+    const ticket = await accountTicket();
     const result = await apiRequest(`${SUPPORT_PATHS.notifications}?${inboxQuery(options)}`, {
       quiet: silent,
       ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
     });
+    if (!stillFor(ticket)) {
+      return accountLeft(rejectWithValue);
+    }
     return result.ok
       ? fulfillWithValue(readInboxAnswer(result.data), meta)
       : rejectWithValue({ error: result.error, aborted: result.aborted === true, silent }, meta);
@@ -138,10 +160,14 @@ export const markNotificationsRead = createInboxThunk<
   if (ids.length === 0) {
     return fulfillWithValue({ updated: 0, unreadCount: 0, ids: [] }, meta);
   }
+  const ticket = await accountTicket();
   const result = await apiRequest(SUPPORT_PATHS.notificationsRead, {
     method: 'POST',
     body: JSON.stringify({ ids }),
   });
+  if (!stillFor(ticket)) {
+    return accountLeft(rejectWithValue);
+  }
   if (!result.ok) {
     return rejectWithValue(result.error, meta);
   }
@@ -161,10 +187,14 @@ export const recordVpnConnected = createAsyncThunk<
   VpnConnectedReport,
   { rejectValue: string }
 >('support/notifications/vpnConnected', async (report, { rejectWithValue }) => {
+  const ticket = await accountTicket();
   const result = await apiRequest(SUPPORT_PATHS.vpnConnected, {
     method: 'POST',
     body: JSON.stringify(report),
   });
+  if (!stillFor(ticket)) {
+    return accountLeft(rejectWithValue);
+  }
   return result.ok ? result.data : rejectWithValue(result.error);
 });
 
@@ -246,7 +276,7 @@ export const notificationsSlice = createSlice({
         state.error = null;
       })
       .addCase(fetchSupportNotifications.fulfilled, (state, action) => {
-        if (isStale(state, action.meta)) return;
+        if (!lands(state, action)) return;
         if (showsLoading(action.meta.arg)) {
           state.loading = false;
         }
@@ -261,11 +291,12 @@ export const notificationsSlice = createSlice({
         }
       })
       .addCase(fetchSupportNotifications.rejected, (state, action) => {
-        if (isStale(state, action.meta)) return;
+        if (!lands(state, action)) return;
         if (showsLoading(action.meta.arg)) {
           state.loading = false;
         }
-        const failure = action.payload;
+        // The text of an account that has left never gets here: it does not land.
+        const failure = typeof action.payload === 'object' ? action.payload : undefined;
         if (!failure) {
           state.error = FAILED_NOTIFICATIONS;
         } else if (!failure.silent && !failure.aborted) {
@@ -273,7 +304,7 @@ export const notificationsSlice = createSlice({
         }
       })
       .addCase(markNotificationsRead.fulfilled, (state, action) => {
-        if (isStale(state, action.meta)) return;
+        if (!lands(state, action)) return;
         // Nothing was sent, so nothing was counted: the empty answer's
         // zero says nothing about the unread notices.
         if (action.payload.ids.length === 0) {

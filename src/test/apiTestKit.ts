@@ -15,6 +15,7 @@ import type * as deviceFakeModule from '../platform/device/fake';
 import type * as storeModule from '../app/store';
 import type * as homeModule from '../vpn/home';
 import type * as authTokensModule from '../api/authTokensSlice';
+import { watchRequestsInFlight } from './quietState';
 
 /**
  * The request client keeps its token, stored auth and host choice in
@@ -42,6 +43,7 @@ export function loadApiModules(carryOver?: DeviceSnapshot) {
       .fakeNativeModules,
     fakeDevice: (require('../platform/device/fake') as typeof deviceFakeModule).fakeDevice,
   };
+  watchRequestsInFlight(kit.fakeHttp.pending);
   if (carryOver) {
     kit.fakeStorage.seed(carryOver.storage);
     kit.fakeSecureStore.seed(...carryOver.secure);
@@ -87,6 +89,34 @@ export async function startServiceBehindApiHosts(kit: ApiKit): Promise<DevServic
 export function putServiceBehindApiHosts(kit: ApiKit, service: DevService): void {
   kit.fakeHttp.forwardOrigin(API_BASE_URLS.primary, service.primaryUrl);
   kit.fakeHttp.forwardOrigin(API_BASE_URLS.fallback, service.fallbackUrl);
+}
+
+/**
+ * Holds the matching requests of this fake HTTP back until `release`, then
+ * lets them through to the stand-in: the service has not seen them meanwhile.
+ */
+export function holdRequestsOn(
+  http: ApiKit['fakeHttp'],
+  service: DevService,
+  path: string,
+): { release: () => void } {
+  let release = () => undefined as void;
+  const released = new Promise<void>(resolve => {
+    release = resolve;
+  });
+  http.on(
+    request => new URL(request.url).pathname === path,
+    async (request, signal) => {
+      await released;
+      return fetch(service.primaryUrl + request.url.slice(API_BASE_URLS.primary.length), {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal,
+      });
+    },
+  );
+  return { release: () => release() };
 }
 
 /**

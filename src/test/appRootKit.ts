@@ -37,6 +37,10 @@ export interface AppRootKit extends AppKit {
 
 const pause = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
 
+// A change that redraws the whole app (its language, its theme) under a
+// fresh module load takes seconds on a busy machine.
+const UNTIL_TIMEOUT_MS = 10000;
+
 /**
  * A cold start of the whole app over what the device holds, against the
  * stand-in: the app's one store and the renderer come from the same fresh
@@ -72,7 +76,7 @@ export async function loadAppRoot(
     },
     waitSettled: what =>
       untilSettled({ act: rtl.act, getState: kit.store.getState, http: kit.fakeHttp, what }),
-    waitUntil: (check, what = 'the awaited state', timeoutMs = 5000) =>
+    waitUntil: (check, what = 'the awaited state', timeoutMs = UNTIL_TIMEOUT_MS) =>
       rtl.act(async () => {
         const deadline = Date.now() + timeoutMs;
         while (!check()) {

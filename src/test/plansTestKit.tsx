@@ -161,12 +161,17 @@ export function profileIdle(store: AppStore): boolean {
   );
 }
 
-/** Waits for a Plans tab refresh run that reached the family record, and for its end. */
-export function untilPlansTabRefreshed(service: DevService, store: AppStore): Promise<void> {
-  return until(
+/**
+ * Waits for a Plans tab refresh run that reached the family record, and for
+ * its end: the stand-in then hears nothing new for a moment, in which the
+ * tab's list draws what the refresh brought.
+ */
+export async function untilPlansTabRefreshed(service: DevService, store: AppStore): Promise<void> {
+  await until(
     () => service.requestLog.count({ path: '/api/profile/family' }) > 0 && profileIdle(store),
     'a Plans tab refresh',
   );
+  await untilServiceQuiet(service);
 }
 
 /** Presses a tab of the floating bar. */

@@ -2,8 +2,9 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-// Each fixture reaches past the platform layer one way; the project's own
-// lint configuration must refuse every one of them as app code.
+// Each fixture reaches past the platform layer, or opens a modal past the
+// shared modal stack, one way; the project's own lint configuration must
+// refuse every one of them as app code.
 const root = path.resolve(__dirname, '..', '..');
 const fixtures = path.join(__dirname, 'lintFixtures');
 
@@ -23,6 +24,7 @@ const EXPECTED: Record<string, string> = {
   'fakeModulesImport.ts': 'no-restricted-imports',
   'fakeKitImport.ts': 'no-restricted-imports',
   'simulatedImport.ts': 'no-restricted-imports',
+  'modalImport.ts': 'no-restricted-imports',
 };
 
 interface LintedFile {

@@ -14,6 +14,16 @@ export async function signInAccount(
   );
 }
 
+/**
+ * Signs the account out on the device as every sign-out of the app does:
+ * the token goes, then the store shows nobody signed in. The service is
+ * not told, so it still takes the token.
+ */
+export async function signOutAccount(kit: AppKit): Promise<void> {
+  await kit.tokenStore.clearToken();
+  kit.store.dispatch(kit.auth.logoutLocal());
+}
+
 /** The bodies the app sent to a path of the primary host, in order. */
 export function bodiesSentTo(kit: AppKit, path: string): (string | undefined)[] {
   return kit.fakeHttp.calls

@@ -14,12 +14,26 @@ export interface QuietTestHooks {
   end(): string | null;
   /** What was written while no test ran, since the last call. */
   takeLate(): string | null;
+  /** How many requests the test's fake HTTP client still waits on. */
+  requestsInFlight(): number;
   /** A file-level hook (before or after all) runs: its writes are the file's own. */
   fileHook(running: boolean): void;
 }
 
 // The environment's own timers are real even while a test fakes its own.
 const nextTurn = () => new Promise<void>(resolve => setTimeout(resolve, 0));
+
+const IN_FLIGHT_GRACE_MS = 250;
+const sleep = (ms: number) => new Promise<void>(resolve => setTimeout(resolve, ms));
+
+async function requestsLanded(hooks: QuietTestHooks): Promise<void> {
+  for (let waited = 0; waited < IN_FLIGHT_GRACE_MS && hooks.requestsInFlight() > 0; waited += 5) {
+    await sleep(5);
+  }
+  // What an answer sets going (reading its body, dispatching) takes a few turns more.
+  await nextTurn();
+  await nextTurn();
+}
 
 // The place in this file where a failure is raised says nothing: no stack.
 function failure(message: string): Error {
@@ -57,9 +71,10 @@ export default class QuietTestEnvironment extends ReactNativeEnvironment {
       }
       case 'test_done': {
         const problem = hooks.end();
-        // One turn of the event loop: work the test left behind that lands
-        // at once then writes while no test runs, not into the next test.
-        await nextTurn();
+        // Work the test left behind writes now, while no test runs, rather
+        // than into the next test: requests still on their way get a short
+        // while to land (one the test holds forever just costs that while).
+        await requestsLanded(hooks);
         if (problem) {
           event.test.errors.push(failure(problem));
         }

@@ -27,6 +27,8 @@ interface QuietState {
   console: ConsoleEntry[];
   lateConsole: ConsoleEntry[];
   allowances: ConsoleAllowance[];
+  /** The request counters of the fake HTTP clients of module loads a test made itself. */
+  httpClients: Array<() => number>;
 }
 
 // Tests rebuild module registries (`jest.resetModules`), which loads these
@@ -50,6 +52,15 @@ export function quietState(): QuietState {
     console: [],
     lateConsole: [],
     allowances: [],
+    httpClients: [],
   };
   return holder[STATE_KEY];
+}
+
+/**
+ * Counts the requests a fake HTTP client of a fresh module load still waits
+ * on when its test ends, as the harness counts the usual one's.
+ */
+export function watchRequestsInFlight(pending: () => number): void {
+  quietState().httpClients.push(pending);
 }

@@ -1,4 +1,5 @@
 import { resetAllPlatformFakes } from '../platform/fakeKit';
+import { fakeHttp } from '../platform/http/fake';
 import { formatLogLine } from './appLog';
 import { describeConsole, installConsoleGuard, unexpectedConsole } from './consoleGuard';
 import { QUIET_HOOKS_KEY, type QuietTestHooks } from './quietEnvironment';
@@ -25,6 +26,7 @@ const hooks: QuietTestHooks = {
     state.lines = [];
     state.console = [];
     state.allowances = [];
+    state.httpClients = [];
     state.phase = 'test';
   },
   end() {
@@ -45,6 +47,8 @@ const hooks: QuietTestHooks = {
       ? `Work of «${lastTest}» went on after that test ended and wrote:\n${listed(lines)}`
       : null;
   },
+  requestsInFlight: () =>
+    quietState().httpClients.reduce((sum, pending) => sum + pending(), fakeHttp.pending()),
   fileHook(running) {
     quietState().phase = running ? 'file' : 'idle';
   },

@@ -9,6 +9,7 @@ import { createAppStore, type AppStore } from '../app/store';
 import { fakeHttp } from '../platform/http/fake';
 import { fakeStorage } from '../platform/storage/fake';
 import { HOME_PATHS } from '../vpn/homePaths';
+import { holdRequestsOn } from './apiTestKit';
 import { NavigationShell, stackRouteNames } from './navigationShell';
 import { renderWithProviders } from './renderWithProviders';
 
@@ -140,23 +141,7 @@ export async function untilHomeStartedUp(service: DevService): Promise<void> {
  * to the stand-in: what the screen shows while the service thinks.
  */
 export function holdRequests(service: DevService, path: string): { release: () => void } {
-  let release = () => undefined as void;
-  const released = new Promise<void>(resolve => {
-    release = resolve;
-  });
-  fakeHttp.on(
-    request => new URL(request.url).pathname === path,
-    async (request, signal) => {
-      await released;
-      return fetch(service.primaryUrl + request.url.slice(API_BASE_URLS.primary.length), {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        signal,
-      });
-    },
-  );
-  return { release: () => release() };
+  return holdRequestsOn(fakeHttp, service, path);
 }
 
 export const consentBox = (which: 'terms' | 'liability') =>

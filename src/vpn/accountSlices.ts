@@ -1,6 +1,8 @@
 import { createAsyncThunk, createSlice, type ActionReducerMapBuilder } from '@reduxjs/toolkit';
 
+import { accountLeft, accountTicket, isAccountLeft, stillFor } from '../api/accountGuard';
 import { apiRequest } from '../api/apiRequest';
+import { userScopedStateReset } from '../api/userStateReset';
 import { fetchVlessConnect } from './connectSlice';
 import { homeLog } from './homeLog';
 import { HOME_PATHS } from './homePaths';
@@ -31,6 +33,11 @@ interface AccountRecordConfig<Data> {
   extraReducers?: (builder: ActionReducerMapBuilder<AccountRecordState<Data>>) => void;
 }
 
+function emptyRecord(state: { data: unknown; error: string | null }): void {
+  state.data = null;
+  state.error = null;
+}
+
 /** The check, status and traffic records work alike: one GET, its data read into the record. */
 function createAccountRecordSlice<Data>({
   name,
@@ -45,7 +52,11 @@ function createAccountRecordSlice<Data>({
     `home/${name}/fetch`,
     async (_, { rejectWithValue }) => {
       homeLog.info(logLine);
+      const ticket = await accountTicket();
       const result = await apiRequest(path);
+      if (!stillFor(ticket)) {
+        return accountLeft(rejectWithValue);
+      }
       return result.ok ? read(result.data) : rejectWithValue(result.error);
     },
   );
@@ -53,13 +64,11 @@ function createAccountRecordSlice<Data>({
     name: `home/${name}`,
     initialState,
     reducers: {
-      clear: state => {
-        state.data = null;
-        state.error = null;
-      },
+      clear: emptyRecord,
     },
     extraReducers: builder => {
       builder
+        .addCase(userScopedStateReset, emptyRecord)
         .addCase(fetchRecord.pending, state => {
           state.loading = true;
           state.error = null;
@@ -72,7 +81,9 @@ function createAccountRecordSlice<Data>({
         }))
         .addCase(fetchRecord.rejected, (state, action) => {
           state.loading = false;
-          state.error = action.payload ?? fallbackError;
+          if (!isAccountLeft(action)) {
+            state.error = action.payload ?? fallbackError;
+          }
         });
       extraReducers?.(builder);
     },

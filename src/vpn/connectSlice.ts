@@ -9,11 +9,13 @@ import {
   saveOfflineConnectCache,
 } from '../api/offlineCaches';
 import {
-  ANOTHER_SIGN_IN,
-  captureSignIn,
-  isSameSignIn,
-  type SupersededMeta,
-} from '../api/signInMoment';
+  accountLeft,
+  accountTicket,
+  isAccountLeft,
+  stillFor,
+  type AccountLeftMeta,
+} from '../api/accountGuard';
+import { userScopedStateReset } from '../api/userStateReset';
 import {
   enrichConnectBundleLinks,
   normalizeVlessConnectPayload,
@@ -62,7 +64,7 @@ async function cachedBundle(forAccount: string | null): Promise<VlessConnectBund
 }
 
 /** How a failed connect fetch ended: the service's status, or null when no answer came. */
-export interface ConnectFailureMeta extends SupersededMeta {
+export interface ConnectFailureMeta extends AccountLeftMeta {
   status?: number | null;
 }
 
@@ -81,17 +83,16 @@ export const fetchVlessConnect = createAsyncThunk.withTypes<{
   rejectedMeta: ConnectFailureMeta;
 }>()<VlessConnectBundle, void>('home/connect/fetch', async (_, { rejectWithValue }) => {
   homeLog.info('Fetching vless connect');
-  const sentFor = await captureSignIn();
-  const superseded = () => rejectWithValue(ANOTHER_SIGN_IN, { superseded: true });
+  const ticket = await accountTicket();
   const result = await apiRequest(HOME_PATHS.connect, { timeoutMs: CONNECT_TIMEOUT_MS });
-  if (!isSameSignIn(sentFor)) {
-    return superseded();
+  if (!stillFor(ticket)) {
+    return accountLeft(rejectWithValue);
   }
   if (!result.ok) {
     if ((await offlineResilienceOn()) && isLikelyNetworkError(result.error, result.status)) {
-      const cached = await cachedBundle(sentFor.accountId);
-      if (!isSameSignIn(sentFor)) {
-        return superseded();
+      const cached = await cachedBundle(ticket.accountId);
+      if (!stillFor(ticket)) {
+        return accountLeft(rejectWithValue);
       }
       if (cached) {
         homeLog.warn('Using cached connect bundle (offline resilience)');
@@ -101,13 +102,13 @@ export const fetchVlessConnect = createAsyncThunk.withTypes<{
     return rejectWithValue(mapAuthError(result.error), { status: result.status ?? null });
   }
   const bundle = enrichConnectBundleLinks(normalizeVlessConnectPayload(result.data));
-  if (sentFor.accountId !== null && (await offlineResilienceOn())) {
-    if (!isSameSignIn(sentFor)) {
-      return superseded();
+  if (ticket.accountId !== null && (await offlineResilienceOn())) {
+    if (!stillFor(ticket)) {
+      return accountLeft(rejectWithValue);
     }
-    await saveOfflineConnectCache(bundle, sentFor.accountId).catch(() => undefined);
+    await saveOfflineConnectCache(bundle, ticket.accountId).catch(() => undefined);
   }
-  return isSameSignIn(sentFor) ? bundle : superseded();
+  return stillFor(ticket) ? bundle : accountLeft(rejectWithValue);
 });
 
 export function readEnsureNodeAnswer(data: unknown): EnsureNodeAnswer {
@@ -123,10 +124,14 @@ export const ensureVlessNode = createAsyncThunk<EnsureNodeAnswer, string, { reje
   'home/connect/ensureNode',
   async (nodeKey, { rejectWithValue }) => {
     homeLog.info('Ensuring vless node', { nodeKey });
+    const ticket = await accountTicket();
     const result = await apiRequest(HOME_PATHS.ensureNode, {
       method: 'POST',
       body: JSON.stringify({ nodeKey }),
     });
+    if (!stillFor(ticket)) {
+      return accountLeft(rejectWithValue);
+    }
     return result.ok ? readEnsureNodeAnswer(result.data) : rejectWithValue(result.error);
   },
 );
@@ -176,14 +181,16 @@ function mergeEnsuredNodeIntoBundle(
   });
 }
 
+function emptyConnectData(state: ConnectState): void {
+  state.data = null;
+  state.error = null;
+}
+
 export const connectSlice = createSlice({
   name: 'home/connect',
   initialState,
   reducers: {
-    clearConnectData: state => {
-      state.data = null;
-      state.error = null;
-    },
+    clearConnectData: emptyConnectData,
     resetConnectError: state => {
       state.error = null;
     },
@@ -194,6 +201,7 @@ export const connectSlice = createSlice({
   },
   extraReducers: builder => {
     builder
+      .addCase(userScopedStateReset, emptyConnectData)
       .addCase(fetchVlessConnect.pending, state => {
         state.loading = true;
         state.error = null;
@@ -204,7 +212,7 @@ export const connectSlice = createSlice({
       })
       .addCase(fetchVlessConnect.rejected, (state, action) => {
         state.loading = false;
-        if (!action.meta.superseded) {
+        if (!isAccountLeft(action)) {
           state.error = connectFailureText(action.payload);
         }
       })

@@ -375,7 +375,7 @@ describe('edits and sign-in changes around a save', () => {
     kit.store.dispatch(custom.clearCustomServersData());
     await signIn(ACCOUNTS.sofia);
 
-    await expect(pending).resolves.toMatchObject({ meta: { superseded: true } });
+    await expect(pending).resolves.toMatchObject({ meta: { accountLeft: true } });
     expect(service.requestLog.count({ path: PATH, method: 'PUT' })).toBe(0);
     expect(service.state.customServers.get('usr_1001')).toBeUndefined();
     expect(service.state.customServers.get('usr_1005')).toBeUndefined();

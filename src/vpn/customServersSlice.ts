@@ -7,12 +7,13 @@ import {
 
 import { apiRequest } from '../api/apiRequest';
 import {
-  ANOTHER_SIGN_IN,
-  captureSignIn,
-  isSameSignIn,
-  type SignInMoment,
-  type SupersededMeta,
-} from '../api/signInMoment';
+  accountLeft,
+  accountTicket,
+  isAccountLeft,
+  stillFor,
+  type AccountLeftMeta,
+  type AccountTicket,
+} from '../api/accountGuard';
 import type { AppDispatch, RootState } from '../app/store';
 import {
   DEFAULT_CUSTOM_SERVER_TAG,
@@ -72,41 +73,33 @@ const createCustomServersThunk = createAsyncThunk.withTypes<{
   state: RootState;
   dispatch: AppDispatch;
   rejectValue: string;
-  rejectedMeta: SupersededMeta;
+  rejectedMeta: AccountLeftMeta;
 }>();
-
-/** The signed-in account the lists belong to, or null on a signed-out device. */
-function signedInAccount(state: RootState): string | null {
-  const tokens = state.auth.authTokens;
-  return tokens.isAuthenticated ? (tokens.session?.userId ?? null) : null;
-}
 
 /**
  * Whose lists a hydration or a save works on, taken at one moment with the
- * lists themselves: the account, the sign-in behind its bearer, and what
- * was synced for it.
+ * lists themselves: the account (null on a signed-out device), its ticket,
+ * and what was synced for it.
  */
 interface ListsOwner {
   account: string | null;
-  signIn: SignInMoment;
+  ticket: AccountTicket;
   syncedAccountId: string | null;
   held: CustomServersState;
 }
 
 async function ownerNow(getState: () => RootState): Promise<ListsOwner> {
-  const signIn = await captureSignIn();
+  const ticket = await accountTicket();
   const state = getState();
   return {
-    account: signedInAccount(state),
-    signIn,
+    account: ticket.accountId || null,
+    ticket,
     syncedAccountId: state.home.customServers.syncedAccountId,
     held: state.home.customServers,
   };
 }
 
-function stillOwner(owner: ListsOwner, getState: () => RootState): boolean {
-  return isSameSignIn(owner.signIn) && signedInAccount(getState()) === owner.account;
-}
+const stillOwner = (owner: ListsOwner): boolean => stillFor(owner.ticket);
 
 /** The work's account is not the signed-in one any more; nothing of it may land. */
 class OwnerChanged extends Error {}
@@ -123,20 +116,18 @@ export const hydrateCustomServers = createCustomServersThunk<SavedLists, void>(
     const { account } = owner;
     if (account) {
       const fromService = await loadFromService();
-      if (!stillOwner(owner, getState)) {
-        return rejectWithValue(ANOTHER_SIGN_IN, { superseded: true });
+      if (!stillOwner(owner)) {
+        return accountLeft(rejectWithValue);
       }
       if (fromService) {
         await writeLocalCustomServers(fromService, account);
-        return stillOwner(owner, getState)
+        return stillOwner(owner)
           ? { ...fromService, syncedAccountId: account }
-          : rejectWithValue(ANOTHER_SIGN_IN, { superseded: true });
+          : accountLeft(rejectWithValue);
       }
     }
     const local = await readLocalCustomServers(account);
-    return stillOwner(owner, getState)
-      ? { ...local, syncedAccountId: null }
-      : rejectWithValue(ANOTHER_SIGN_IN, { superseded: true });
+    return stillOwner(owner) ? { ...local, syncedAccountId: null } : accountLeft(rejectWithValue);
   },
 );
 
@@ -148,14 +139,10 @@ export const hydrateCustomServers = createCustomServersThunk<SavedLists, void>(
  * on only while the owner is still the signed-in one: a PUT after another
  * sign-in would hand one account's servers to the other.
  */
-async function saveLists(
-  lists: CustomServerLists,
-  owner: ListsOwner,
-  getState: () => RootState,
-): Promise<SavedLists> {
+async function saveLists(lists: CustomServerLists, owner: ListsOwner): Promise<SavedLists> {
   const { account } = owner;
   const stillOwned = () => {
-    if (!stillOwner(owner, getState)) {
+    if (!stillOwner(owner)) {
       throw new OwnerChanged();
     }
   };
@@ -201,10 +188,10 @@ export const persistCustomServers = createCustomServersThunk<SavedLists, void>(
     const owner = await ownerNow(getState);
     const { servers, tags } = owner.held;
     try {
-      return await saveLists({ servers, tags }, owner, getState);
+      return await saveLists({ servers, tags }, owner);
     } catch (error) {
       if (error instanceof OwnerChanged) {
-        return rejectWithValue(ANOTHER_SIGN_IN, { superseded: true });
+        return accountLeft(rejectWithValue);
       }
       throw error;
     }
@@ -263,10 +250,10 @@ export const importCustomServerInput = createCustomServersThunk<SavedLists, stri
       if (added.length === 0) {
         return rejectWithValue('Эти серверы уже добавлены', {});
       }
-      return await saveLists({ servers: [...servers, ...added], tags }, owner, getState);
+      return await saveLists({ servers: [...servers, ...added], tags }, owner);
     } catch (error) {
       return error instanceof OwnerChanged
-        ? rejectWithValue(ANOTHER_SIGN_IN, { superseded: true })
+        ? accountLeft(rejectWithValue)
         : rejectWithValue(failureText(error), {});
     }
   },
@@ -357,7 +344,7 @@ export const customServersSlice = createSlice({
       })
       .addCase(importCustomServerInput.rejected, (state, action) => {
         state.importing = false;
-        if (!action.meta.superseded) {
+        if (!isAccountLeft(action)) {
           state.error = action.payload ?? action.error.message ?? 'Import failed';
         }
       })

@@ -6,6 +6,7 @@ import {
   untilServiceReceived,
   type AppKit,
 } from '../test/apiTestKit';
+import type * as HomeSelectorsModule from './homeSelectors';
 
 const MARIA = { token: 'dev-user-maria', userId: 'usr_1001' };
 const PAVEL = { token: 'dev-user-pavel', userId: 'usr_1004' };
@@ -13,9 +14,12 @@ const SOFIA = { token: 'dev-user-sofia', userId: 'usr_1005' };
 
 let kit: AppKit;
 let service: DevService;
+let homeSelectors: typeof HomeSelectorsModule;
 
 async function start(carryOver?: Parameters<typeof loadAppModules>[0]) {
   kit = loadAppModules(carryOver);
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the same module load as the store
+  homeSelectors = require('./homeSelectors') as typeof HomeSelectorsModule;
   service = await startServiceBehindApiHosts(kit);
 }
 
@@ -238,7 +242,8 @@ describe('a connect answer that arrives after another sign-in', () => {
 
     expect(outcome).toMatchObject({
       type: 'home/connect/fetch/rejected',
-      meta: { superseded: true },
+      payload: 'Account left',
+      meta: { accountLeft: true },
     });
     expect(kit.home.selectConnectData(state())).toBeNull();
     expect(kit.home.selectConnectError(state())).toBeNull();
@@ -247,6 +252,62 @@ describe('a connect answer that arrives after another sign-in', () => {
     await expect(kit.offlineCaches.loadOfflineConnectCache()).resolves.toBeNull();
     await signIn(MARIA);
     await expect(kit.offlineCaches.loadOfflineConnectCache()).resolves.toBeNull();
+  });
+});
+
+describe('answers for an account that has left', () => {
+  const MARIA_UUID = '5b1e7a52-3c4d-4e8f-9a61-2f0c7d9e4b13';
+  const homeState = () => ({ connect: state().home.connect, nodes: state().home.nodes });
+
+  beforeEach(() => start());
+
+  it('change neither the connect data nor the nodes when an ensured node lands late', async () => {
+    await signIn(MARIA);
+    const held = service.holdAnswers({ path: '/api/vless/ensure-node' });
+    const late = kit.store.dispatch(kit.home.ensureVlessNode('paris'));
+    await held.held;
+    await signIn(SOFIA);
+    await kit.store.dispatch(kit.home.fetchVlessConnect());
+    // Her data stay with the error of a later fetch beside them.
+    service.setFault({ path: '/api/vless/connect', status: 502, times: 1 });
+    await kit.store.dispatch(kit.home.fetchVlessConnect());
+    const sofias = homeState();
+    expect(sofias.connect.error).toBe('Сервис временно недоступен');
+    expect(kit.home.selectConnectVlessUuid(state())).not.toBe(MARIA_UUID);
+
+    held.release();
+    const outcome = await late;
+
+    expect(kit.home.selectConnectVlessUuid(state())).not.toBe(MARIA_UUID);
+    expect(kit.home.selectNodeFromConnect(state(), 'paris')?.link ?? '').not.toContain(MARIA_UUID);
+    expect(homeState()).toEqual(sofias);
+    expect(outcome).toMatchObject({
+      type: 'home/connect/ensureNode/rejected',
+      meta: { accountLeft: true },
+    });
+  });
+
+  it('leave no check, status or traffic of the account before', async () => {
+    await signIn(MARIA);
+    const paths = ['/api/vless/check', '/api/vless/status', '/api/vless/traffic'];
+    const holds = paths.map(path => service.holdAnswers({ path }));
+    const late = [
+      kit.store.dispatch(kit.home.fetchVlessCheck()),
+      kit.store.dispatch(kit.home.fetchVlessStatus()),
+      kit.store.dispatch(kit.home.fetchVlessTraffic()),
+    ];
+    await Promise.all(holds.map(hold => hold.held));
+    await signIn(PAVEL);
+
+    holds.forEach(hold => hold.release());
+    const outcomes = await Promise.all(late);
+
+    expect(homeSelectors.selectVlessUuid(state())).not.toBe(MARIA_UUID);
+    expect(homeSelectors.selectHomeSubscriptionActive(state())).toBe(false);
+    for (const record of [state().home.check, state().home.status, state().home.traffic]) {
+      expect(record).toEqual({ data: null, loading: false, error: null });
+    }
+    outcomes.forEach(outcome => expect(outcome.meta).toMatchObject({ accountLeft: true }));
   });
 });
 

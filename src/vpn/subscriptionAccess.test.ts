@@ -1,12 +1,18 @@
 import { createAsyncThunk } from '@reduxjs/toolkit';
 
+import type { DevService } from '../../devservice/server';
+
 import type { AuthSession } from '../api/authSession';
 import { bootstrapAuth, logoutLocal, setAuthenticatedFromLogin } from '../api/authTokensSlice';
 import { createAppStore } from '../app/store';
 import { normalizePlansCatalog } from '../plans/normalizePlansCatalog';
 import { readOverviewAnswer, readProfileTariff } from '../plans/profileOverviewRecord';
-import { fetchVlessConnect, restoreConnectData } from './connectSlice';
+import { restoreConnectData } from './connectSlice';
 import { normalizeVlessConnectPayload } from './connectBundle';
+import type * as PlansModule from '../plans/index';
+import { loadAppModules, startServiceBehindApiHosts, type AppKit } from '../test/apiTestKit';
+import { signInAccount } from '../test/profileTestKit';
+import type * as AccessModule from './subscriptionAccess';
 import { selectSubscriptionAccessKnown } from './subscriptionAccess';
 
 const session = (userId: string): AuthSession => ({
@@ -66,28 +72,6 @@ describe('selectSubscriptionAccessKnown', () => {
     expect(selectSubscriptionAccessKnown(store.getState())).toBe(false);
   });
 
-  it('counts an answer only for the user it was sent for', () => {
-    const store = signedInStore('usr_1');
-    store.dispatch(fetchVlessConnect.pending('late', undefined));
-    store.dispatch(signIn('usr_2'));
-    store.dispatch(
-      fetchVlessConnect.fulfilled(normalizeVlessConnectPayload({}), 'late', undefined),
-    );
-    expect(selectSubscriptionAccessKnown(store.getState())).toBe(false);
-  });
-
-  it('does not count a fetch sent before anyone signed in', () => {
-    const store = createAppStore();
-    store.dispatch(fetchVlessConnect.pending('guest', undefined));
-    store.dispatch(
-      bootstrapAuth.fulfilled({ session: session('usr_1'), token: 't', kind: 'user' }, 'start'),
-    );
-    store.dispatch(
-      fetchVlessConnect.fulfilled(normalizeVlessConnectPayload({}), 'guest', undefined),
-    );
-    expect(selectSubscriptionAccessKnown(store.getState())).toBe(false);
-  });
-
   it('forgets the answer at sign-out, also for the same user signing in again', async () => {
     const store = signedInStore('usr_1');
     await store.dispatch(createAsyncThunk('profile/tariff', async () => ({}))());
@@ -95,5 +79,55 @@ describe('selectSubscriptionAccessKnown', () => {
     expect(selectSubscriptionAccessKnown(store.getState())).toBe(false);
     store.dispatch(signIn('usr_1'));
     expect(selectSubscriptionAccessKnown(store.getState())).toBe(false);
+  });
+});
+
+describe('an access answer whose account has left', () => {
+  const MARIA = { token: 'dev-user-maria', userId: 'usr_1001' };
+  const PAVEL = { token: 'dev-user-pavel', userId: 'usr_1004' };
+  let kit: AppKit;
+  let service: DevService;
+  let access: typeof AccessModule;
+  let plans: typeof PlansModule;
+
+  beforeEach(async () => {
+    kit = loadAppModules();
+    /* eslint-disable @typescript-eslint/no-require-imports -- the same module load as the kit's store */
+    access = require('./subscriptionAccess') as typeof AccessModule;
+    plans = require('../plans/index') as typeof PlansModule;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    service = await startServiceBehindApiHosts(kit);
+  });
+
+  afterEach(() => service.close());
+
+  const known = () => access.selectSubscriptionAccessKnown(kit.store.getState());
+
+  it('counts for nobody once another account signed in', async () => {
+    await signInAccount(kit, MARIA);
+    const held = service.holdAnswers({ path: '/api/vless/connect' });
+    const late = kit.store.dispatch(kit.home.fetchVlessConnect());
+    await held.held;
+    await signInAccount(kit, PAVEL);
+
+    held.release();
+    await late;
+
+    expect(known()).toBe(false);
+    await kit.store.dispatch(kit.home.fetchVlessConnect());
+    expect(known()).toBe(true);
+  });
+
+  it('does not count a fetch sent before anyone signed in', async () => {
+    await kit.tokenStore.saveToken('dev-guest-anonymous', 'guest');
+    const held = service.holdAnswers({ path: '/api/plans/catalog' });
+    const late = kit.store.dispatch(plans.fetchPlansCatalog(false));
+    await held.held;
+    await signInAccount(kit, PAVEL);
+
+    held.release();
+    await late;
+
+    expect(known()).toBe(false);
   });
 });

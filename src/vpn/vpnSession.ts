@@ -1,5 +1,6 @@
 import { createAsyncThunk } from '@reduxjs/toolkit';
 
+import { accountLeft, accountTicket, stillFor } from '../api/accountGuard';
 import type { AppDispatch, RootState } from '../app/store';
 import { selectProfileSubscriptionActive } from '../plans/shared';
 import { fetchVlessCheck, fetchVlessStatus } from './accountSlices';
@@ -39,7 +40,7 @@ function networkErrorOf(outcome: ConnectOutcome): string | null {
   if (!fetchVlessConnect.rejected.match(outcome) || !outcome.meta.rejectedWithValue) {
     return null;
   }
-  // A superseded fetch carries no status: it speaks for another sign-in.
+  // A fetch whose account has left carries no status: it speaks for nobody here.
   const { status } = outcome.meta;
   if (status === undefined) {
     return null;
@@ -66,10 +67,13 @@ const selectSessionNode = (state: RootState): VlessNode | null =>
 export const prepareVpnSession = createAsyncThunk.withTypes<{
   state: RootState;
   dispatch: AppDispatch;
+  rejectValue: string;
 }>()<PreparedVpnSession, { lightweight: boolean }>(
   'home/prepareVpnSession',
-  async ({ lightweight }, { dispatch, getState }) => {
+  async ({ lightweight }, { dispatch, getState, rejectWithValue }) => {
     homeLog.info('Preparing VPN session', { lightweight });
+    // What it names is the asking account's to connect with, or nobody's.
+    const ticket = await accountTicket();
     const profileActive = selectProfileSubscriptionActive(getState());
     const attempts = !lightweight && profileActive ? 2 : 1;
 
@@ -77,6 +81,9 @@ export const prepareVpnSession = createAsyncThunk.withTypes<{
     for (let attempt = 1; attempt < attempts && !allowsConnecting(outcome); attempt += 1) {
       await wait(CONNECT_RETRY_DELAY_MS);
       outcome = await dispatch(fetchVlessConnect());
+    }
+    if (!stillFor(ticket)) {
+      return accountLeft(rejectWithValue);
     }
     if (!fetchVlessConnect.fulfilled.match(outcome)) {
       return {
@@ -100,6 +107,9 @@ export const prepareVpnSession = createAsyncThunk.withTypes<{
       });
     }
 
+    if (!stillFor(ticket)) {
+      return accountLeft(rejectWithValue);
+    }
     const state = getState();
     const uuid = selectVlessUuid(state);
     return {

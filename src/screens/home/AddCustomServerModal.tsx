@@ -1,8 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Modal,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -13,6 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppButton } from '../../ui/controls/AppButton';
+import { BottomSheetFrame } from '../../ui/controls/BottomSheetFrame';
 import { useKeyboardInset } from '../../ui/controls/keyboardOffsets';
 import { useLocale } from '../../ui/locale/LocaleProvider';
 import { fonts } from '../../ui/theme/fonts';
@@ -67,113 +66,88 @@ export function AddCustomServerModal({
 
   const trimmed = text.trim();
   return (
-    <Modal
-      transparent
-      animationType="slide"
-      statusBarTranslucent
+    <BottomSheetFrame
       visible={visible}
-      onRequestClose={close}
+      onClose={close}
+      backdropColor={isDark ? SHEET_BACKDROP_DARK : SHEET_BACKDROP_LIGHT}
+      backdropLabel={t('common.cancel')}
+      backdropTestID="add-custom-server-backdrop"
+      keyboardInset={keyboardInset}
+      style={[styles.sheet, { maxHeight: windowHeight * (keyboardShown ? 0.72 : 0.88) }]}
+      testID="add-custom-server-sheet"
     >
-      <View style={[styles.window, { paddingBottom: keyboardInset }]}>
-        <Pressable
-          testID="add-custom-server-backdrop"
-          accessibilityRole="button"
-          accessibilityLabel={t('common.cancel')}
+      <ScrollView
+        ref={scroll}
+        keyboardShouldPersistTaps="handled"
+        onContentSizeChange={scrollToEnd}
+        contentContainerStyle={[
+          styles.content,
+          { paddingBottom: Math.max(insets.bottom, 16) + (keyboardShown ? 12 : 0) },
+        ]}
+      >
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+          {t('servers.addModalTitle')}
+        </Text>
+        <Text style={[styles.subtitle, { color: colors.muted }]}>
+          {t('servers.addModalSubtitle')}
+        </Text>
+        <TextInput
+          testID="add-custom-server-input"
+          value={text}
+          onChangeText={setText}
+          onFocus={scrollToEnd}
+          multiline
+          scrollEnabled
+          textAlignVertical="top"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="off"
+          spellCheck={false}
+          placeholder={t('servers.addModalPlaceholder')}
+          placeholderTextColor={colors.muted}
           style={[
-            styles.backdrop,
-            { backgroundColor: isDark ? SHEET_BACKDROP_DARK : SHEET_BACKDROP_LIGHT },
-          ]}
-          onPress={close}
-        />
-        <View
-          testID="add-custom-server-sheet"
-          style={[
-            styles.sheet,
+            styles.input,
             {
-              backgroundColor: colors.surface,
-              maxHeight: windowHeight * (keyboardShown ? 0.72 : 0.88),
+              color: colors.text,
+              borderColor: colors.border,
+              backgroundColor: colors.background,
             },
           ]}
-        >
-          <ScrollView
-            ref={scroll}
-            keyboardShouldPersistTaps="handled"
-            onContentSizeChange={scrollToEnd}
-            contentContainerStyle={[
-              styles.content,
-              { paddingBottom: Math.max(insets.bottom, 16) + (keyboardShown ? 12 : 0) },
-            ]}
-          >
-            <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-              {t('servers.addModalTitle')}
-            </Text>
-            <Text style={[styles.subtitle, { color: colors.muted }]}>
-              {t('servers.addModalSubtitle')}
-            </Text>
-            <TextInput
-              testID="add-custom-server-input"
-              value={text}
-              onChangeText={setText}
-              onFocus={scrollToEnd}
-              multiline
-              scrollEnabled
-              textAlignVertical="top"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="off"
-              spellCheck={false}
-              placeholder={t('servers.addModalPlaceholder')}
-              placeholderTextColor={colors.muted}
-              style={[
-                styles.input,
-                {
-                  color: colors.text,
-                  borderColor: colors.border,
-                  backgroundColor: colors.background,
-                },
-              ]}
-            />
-            {error ? (
-              <Text
-                testID="add-custom-server-error"
-                style={[styles.error, { color: colors.danger }]}
-              >
-                {error}
-              </Text>
-            ) : null}
-            {loading ? (
-              <ActivityIndicator
-                testID="add-custom-server-spinner"
-                color={colors.primary}
-                style={styles.spinner}
-              />
-            ) : null}
-            <View style={styles.actions}>
-              <AppButton
-                testID="add-custom-server-submit"
-                title={t('servers.addModalSubmit')}
-                loading={loading}
-                disabled={trimmed === ''}
-                onPress={() => onSubmit(trimmed)}
-              />
-              <AppButton
-                testID="add-custom-server-cancel"
-                title={t('common.cancel')}
-                variant="ghost"
-                onPress={close}
-              />
-            </View>
-          </ScrollView>
+        />
+        {error ? (
+          <Text testID="add-custom-server-error" style={[styles.error, { color: colors.danger }]}>
+            {error}
+          </Text>
+        ) : null}
+        {loading ? (
+          <ActivityIndicator
+            testID="add-custom-server-spinner"
+            color={colors.primary}
+            style={styles.spinner}
+          />
+        ) : null}
+        <View style={styles.actions}>
+          <AppButton
+            testID="add-custom-server-submit"
+            title={t('servers.addModalSubmit')}
+            loading={loading}
+            disabled={trimmed === ''}
+            onPress={() => onSubmit(trimmed)}
+          />
+          <AppButton
+            testID="add-custom-server-cancel"
+            title={t('common.cancel')}
+            variant="ghost"
+            onPress={close}
+          />
         </View>
-      </View>
-    </Modal>
+      </ScrollView>
+    </BottomSheetFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  window: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
-  sheet: { borderTopLeftRadius: 32, borderTopRightRadius: 32, overflow: 'hidden' },
+  sheet: { overflow: 'hidden' },
   content: { paddingHorizontal: 20, paddingTop: 24 },
   title: { fontFamily: fonts.bold, fontSize: 22, lineHeight: 28 },
   subtitle: { fontFamily: fonts.regular, fontSize: 14, lineHeight: 20, marginTop: 6 },

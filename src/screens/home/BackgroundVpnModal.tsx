@@ -1,7 +1,7 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '../../ui/controls/AppButton';
+import { BottomSheetFrame } from '../../ui/controls/BottomSheetFrame';
 import { fonts } from '../../ui/theme/fonts';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 
@@ -32,74 +32,47 @@ export function BackgroundVpnModal({
   onConfirm,
 }: BackgroundVpnModalProps) {
   const { colors, isDark } = useTheme();
-  const insets = useSafeAreaInsets();
   // Mounted only while shown: the tab under every stack screen keeps no idle window.
   if (!visible) {
     return null;
   }
   return (
-    <Modal
-      transparent
-      animationType="fade"
-      statusBarTranslucent
+    <BottomSheetFrame
       visible={visible}
-      onRequestClose={onClose}
+      onClose={onClose}
+      animationType="fade"
+      backdropColor={isDark ? 'rgba(0,0,0,0.65)' : 'rgba(15,23,42,0.45)'}
+      backdropLabel={TEXTS.dismiss}
+      backdropTestID="background-vpn-backdrop"
+      bottomSpace={8}
+      style={styles.sheet}
+      testID="background-vpn-sheet"
     >
-      <View
-        style={[
-          styles.window,
-          { backgroundColor: isDark ? 'rgba(0,0,0,0.65)' : 'rgba(15,23,42,0.45)' },
-        ]}
-      >
-        <Pressable
-          testID="background-vpn-backdrop"
-          accessibilityRole="button"
-          accessibilityLabel={TEXTS.dismiss}
-          style={styles.backdrop}
+      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        {TEXTS.title}
+      </Text>
+      <Text style={[styles.paragraph, { color: colors.text }]}>{TEXTS.about}</Text>
+      <Text style={[styles.paragraph, { color: colors.muted }]}>{TEXTS.advice}</Text>
+      <View style={styles.actions}>
+        <AppButton
+          testID="background-vpn-confirm"
+          title={TEXTS.confirm}
+          loading={loading}
+          onPress={onConfirm}
+        />
+        <AppButton
+          testID="background-vpn-dismiss"
+          variant="ghost"
+          title={TEXTS.dismiss}
           onPress={onClose}
         />
-        <View
-          testID="background-vpn-sheet"
-          style={[
-            styles.sheet,
-            { backgroundColor: colors.surface, paddingBottom: Math.max(insets.bottom, 16) + 8 },
-          ]}
-        >
-          <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-            {TEXTS.title}
-          </Text>
-          <Text style={[styles.paragraph, { color: colors.text }]}>{TEXTS.about}</Text>
-          <Text style={[styles.paragraph, { color: colors.muted }]}>{TEXTS.advice}</Text>
-          <View style={styles.actions}>
-            <AppButton
-              testID="background-vpn-confirm"
-              title={TEXTS.confirm}
-              loading={loading}
-              onPress={onConfirm}
-            />
-            <AppButton
-              testID="background-vpn-dismiss"
-              variant="ghost"
-              title={TEXTS.dismiss}
-              onPress={onClose}
-            />
-          </View>
-        </View>
       </View>
-    </Modal>
+    </BottomSheetFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  window: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: StyleSheet.absoluteFill,
-  sheet: {
-    borderTopLeftRadius: 32,
-    borderTopRightRadius: 32,
-    paddingHorizontal: 24,
-    paddingTop: 26,
-    rowGap: 12,
-  },
+  sheet: { paddingHorizontal: 24, paddingTop: 26, rowGap: 12 },
   title: { fontFamily: fonts.bold, fontSize: 22, lineHeight: 28 },
   paragraph: { fontFamily: fonts.regular, fontSize: 15, lineHeight: 22 },
   actions: { rowGap: 10, marginTop: 8 },

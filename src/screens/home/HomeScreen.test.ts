@@ -358,6 +358,11 @@ describe('the connect card, more', () => {
     service.setFault({ path: '/api/vless/connect', status: 502 });
     await startApp();
     expect(text('home-connect-data-error')).toBe('Сервис временно недоступен');
+    // Once the profile counts her plan as active, the start-up asks once
+    // more after its pause; that second fetch fails the same way.
+    await app.rtl.act(() => jest.advanceTimersByTimeAsync(2000));
+    await settle();
+    expect(text('home-connect-data-error')).toBe('Сервис временно недоступен');
   });
 
   it('for a lapsed plan is disabled at 0.55 and the pay banner opens the Plans tab', async () => {

@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 import {
-  Modal,
   ScrollView,
   StyleSheet,
   Text,
@@ -12,6 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppButton } from '../../ui/controls/AppButton';
+import { SheetModal } from '../../ui/controls/modalLayers';
 import { useLocale } from '../../ui/locale/LocaleProvider';
 import { fonts } from '../../ui/theme/fonts';
 import { useStatusBarOverride } from '../../ui/theme/StatusBarProvider';
@@ -87,7 +87,7 @@ export function WhitelistBrochureModal({ visible, onClose }: WhitelistBrochureMo
     return null;
   }
   return (
-    <Modal
+    <SheetModal
       visible={visible}
       animationType="slide"
       statusBarTranslucent
@@ -175,7 +175,7 @@ export function WhitelistBrochureModal({ visible, onClose }: WhitelistBrochureMo
           />
         </View>
       </View>
-    </Modal>
+    </SheetModal>
   );
 }
 

@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { fonts } from '../theme/fonts';
 import { useTheme } from '../theme/ThemeProvider';
-
-export const DIALOG_BACKDROP = 'rgba(0, 0, 0, 0.55)';
+import { CentredDialogFrame } from './CentredDialogFrame';
 
 export interface DialogSheetProps {
   visible: boolean;
@@ -12,41 +11,58 @@ export interface DialogSheetProps {
   message: string;
   /** The back key and the system's close request. */
   onRequestClose: () => void;
-  /** The buttons, stacked under the message. */
+  /** What follows the message: progress, the buttons stacked. */
   children: ReactNode;
   backdropColor?: string;
+  /** The card's; its title and message take it with "-title" and "-message". */
   testID?: string;
+  /** The card stays centred and at most this wide, however wide the window. */
+  maxCardWidth?: number;
+  /** Space between the message and what follows it, on top of the card's gap; 8 unless given. */
+  messageGap?: number;
 }
 
-/** A card centred over a dimmed window that fades in, above every screen. */
+/** A titled card centred over a dimmed window that fades in, above every screen. */
 export function DialogSheet({
   visible,
   title,
   message,
   onRequestClose,
   children,
-  backdropColor = DIALOG_BACKDROP,
+  backdropColor,
   testID,
+  maxCardWidth,
+  messageGap = 8,
 }: DialogSheetProps) {
   const { colors } = useTheme();
   return (
-    <Modal
-      transparent
-      animationType="fade"
-      statusBarTranslucent
+    <CentredDialogFrame
       visible={visible}
       onRequestClose={onRequestClose}
+      backdropColor={backdropColor}
+      cardStyle={[
+        styles.card,
+        maxCardWidth === undefined
+          ? null
+          : { width: '100%', maxWidth: maxCardWidth, alignSelf: 'center' },
+      ]}
+      testID={testID}
     >
-      <View style={[styles.backdrop, { backgroundColor: backdropColor }]}>
-        <View testID={testID} style={[styles.card, { backgroundColor: colors.surface }]}>
-          <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-            {title}
-          </Text>
-          <Text style={[styles.body, { color: colors.muted }]}>{message}</Text>
-          {children}
-        </View>
-      </View>
-    </Modal>
+      <Text
+        accessibilityRole="header"
+        testID={testID === undefined ? undefined : `${testID}-title`}
+        style={[styles.title, { color: colors.text }]}
+      >
+        {title}
+      </Text>
+      <Text
+        testID={testID === undefined ? undefined : `${testID}-message`}
+        style={[styles.message, { color: colors.muted, marginBottom: messageGap }]}
+      >
+        {message}
+      </Text>
+      {children}
+    </CentredDialogFrame>
   );
 }
 
@@ -54,14 +70,7 @@ export function DialogSheet({
 export const dialogButtonStyle = { alignSelf: 'stretch' } as const;
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
-  card: { borderRadius: 28, paddingHorizontal: 24, paddingVertical: 26, rowGap: 12 },
+  card: { rowGap: 12 },
   title: { fontFamily: fonts.bold, fontSize: 22, lineHeight: 28, textAlign: 'center' },
-  body: {
-    fontFamily: fonts.regular,
-    fontSize: 15,
-    lineHeight: 22,
-    textAlign: 'center',
-    marginBottom: 8,
-  },
+  message: { fontFamily: fonts.regular, fontSize: 15, lineHeight: 22, textAlign: 'center' },
 });

@@ -1,7 +1,8 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { AppButton } from '../controls/AppButton';
+import { CentredDialogFrame } from '../controls/CentredDialogFrame';
 import { useLocale } from '../locale/LocaleProvider';
 import { fonts } from '../theme/fonts';
 import { useTheme } from '../theme/ThemeProvider';
@@ -71,8 +72,6 @@ export function useGuardedTextChange(
 /** The refusal sheet's modal, which the root's providers always hold. */
 export const INPUT_GUARD_SHEET_ID = 'input-guard-sheet';
 
-function keepTap(): void {}
-
 function RefusalSheet({
   visible,
   kind,
@@ -85,63 +84,40 @@ function RefusalSheet({
   const { t } = useLocale();
   const { colors } = useTheme();
   const isLink = kind === 'link';
+  // A field inside any sheet may call it up, so it must lie over them all.
   return (
-    <Modal
-      transparent
-      animationType="fade"
-      statusBarTranslucent
+    <CentredDialogFrame
+      onTop
       visible={visible}
       onRequestClose={onClose}
-      testID={INPUT_GUARD_SHEET_ID}
+      onBackdropPress={onClose}
+      backdropColor="rgba(0, 0, 0, 0.5)"
+      inset={28}
+      cardStyle={styles.card}
+      modalTestID={INPUT_GUARD_SHEET_ID}
+      backdropTestID="input-guard-backdrop"
+      testID="input-guard-card"
     >
-      {/* Not one accessibility element: the texts and the button are read on their own. */}
-      <Pressable
-        accessible={false}
+      <Text style={styles.emoji}>{t('inputGuard.emoji')}</Text>
+      <Text style={[styles.title, { color: colors.text }]}>
+        {t(isLink ? 'inputGuard.titleLink' : 'inputGuard.titleScript')}
+      </Text>
+      <Text style={[styles.body, { color: colors.muted }]}>
+        {t(isLink ? 'inputGuard.bodyLink' : 'inputGuard.bodyScript')}
+      </Text>
+      <AppButton
+        title={t('inputGuard.ok')}
         onPress={onClose}
-        style={styles.backdrop}
-        testID="input-guard-backdrop"
-      >
-        {/* Takes the touch itself, so a tap on the card does not reach the backdrop. */}
-        <Pressable
-          accessible={false}
-          onPress={keepTap}
-          style={[styles.card, { backgroundColor: colors.surface }]}
-          testID="input-guard-card"
-        >
-          <Text style={styles.emoji}>{t('inputGuard.emoji')}</Text>
-          <Text style={[styles.title, { color: colors.text }]}>
-            {t(isLink ? 'inputGuard.titleLink' : 'inputGuard.titleScript')}
-          </Text>
-          <Text style={[styles.body, { color: colors.muted }]}>
-            {t(isLink ? 'inputGuard.bodyLink' : 'inputGuard.bodyScript')}
-          </Text>
-          <AppButton
-            title={t('inputGuard.ok')}
-            onPress={onClose}
-            variant="primary"
-            style={styles.button}
-            testID="input-guard-ok"
-          />
-        </Pressable>
-      </Pressable>
-    </Modal>
+        variant="primary"
+        style={styles.button}
+        testID="input-guard-ok"
+      />
+    </CentredDialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    justifyContent: 'center',
-    paddingHorizontal: 28,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-  },
-  card: {
-    borderRadius: 28,
-    paddingHorizontal: 24,
-    paddingVertical: 26,
-    alignItems: 'center',
-    gap: 14,
-  },
+  card: { alignItems: 'center', gap: 14 },
   emoji: { fontSize: 44, lineHeight: 52, textAlign: 'center' },
   title: { fontFamily: fonts.bold, fontSize: 22, textAlign: 'center' },
   body: { fontFamily: fonts.regular, fontSize: 15, lineHeight: 22, textAlign: 'center' },

@@ -2,6 +2,7 @@ import { render } from '@testing-library/react-native';
 import Svg, { Circle, ClipPath, G, Line, Rect } from 'react-native-svg';
 
 import { CountryFlag } from './CountryFlag';
+import { flagClipIdFor } from './FlagFrame';
 
 // Testing Library's element type comes untyped here, so only its props are kept.
 type Drawn = { props: Record<string, unknown> };
@@ -85,7 +86,7 @@ describe('CountryFlag', () => {
     expect(svg.props).toMatchObject({ width: 38, height: 38, viewBox: '0 0 32 32', fill: 'none' });
 
     const clip = screen.UNSAFE_getByType(ClipPath);
-    expect(clip.props.id).toBe('flagClip');
+    expect(clip.props.id).toMatch(/^flagClip-[A-Za-z0-9_-]+$/);
     const circles: Drawn[] = screen.UNSAFE_getAllByType(Circle);
     expect(circles.map(circle => circle.props)).toEqual([
       expect.objectContaining({ cx: 16, cy: 16, r: 16 }),
@@ -102,8 +103,51 @@ describe('CountryFlag', () => {
 
     // The drawing's root is a group of its own; the flag's is the clipped one.
     const clipped = screen.UNSAFE_getAllByType(G).filter(group => group.props.clipPath);
-    expect(clipped.map(group => group.props.clipPath)).toEqual(['url(#flagClip)']);
+    expect(clipped.map(group => group.props.clipPath)).toEqual([`url(#${String(clip.props.id)})`]);
     expect(flagShapes(clipped[0] as never)).toEqual(shapes);
+  });
+
+  it('gives every flag on the page a clip of its own, which its shapes use', () => {
+    // Two lists of all twelve, as Home under a pushed Locations screen shows them.
+    const codes = FLAGS.map(([code]) => code);
+    const screen = render(
+      <>
+        {[...codes, ...codes].map((code, index) => (
+          <CountryFlag key={index} country={code} />
+        ))}
+      </>,
+    );
+    const drawings: Drawn[] = screen.UNSAFE_getAllByType(Svg);
+    expect(drawings).toHaveLength(24);
+    const clips = drawings.map(drawing => {
+      const within = drawing as unknown as {
+        findByType: (type: unknown) => Drawn;
+        findAllByType: (type: unknown) => Drawn[];
+      };
+      const id = String(within.findByType(ClipPath).props.id);
+      const users = within
+        .findAllByType(G)
+        .map(group => group.props.clipPath)
+        .filter(clipPath => clipPath !== undefined);
+      return { id, users: [...new Set(users)] };
+    });
+    expect(new Set(clips.map(clip => clip.id)).size).toBe(24);
+    for (const { id, users } of clips) {
+      expect(id).toMatch(/^[A-Za-z0-9_-]+$/);
+      expect(users).toEqual([`url(#${id})`]);
+    }
+  });
+
+  it.each([':r0:', ':R1a:', '«r2»', '_r_3_', 'r4'])(
+    'keeps only characters a url(#…) reference takes from the id %j',
+    reactId => {
+      expect(flagClipIdFor(reactId)).toMatch(/^flagClip-[A-Za-z0-9_-]+$/);
+    },
+  );
+
+  it('keeps ids apart that differ only in their number', () => {
+    expect(flagClipIdFor(':r1:')).not.toBe(flagClipIdFor(':r11:'));
+    expect(flagClipIdFor('_r_1_')).not.toBe(flagClipIdFor('_r_2_'));
   });
 
   it('is 32 points when no size is given', () => {

@@ -1,0 +1,3 @@
+import { Modal } from 'react-native';
+
+export const reached = Modal;
