@@ -144,7 +144,11 @@ describe('registerPushToken', () => {
     expect(push.tokenRefreshListenerCount()).toBe(1);
 
     push.refreshToken('fcm-token-0002');
-    await waitFor(() => tokensOnService().some(entry => entry.token === 'fcm-token-0002'));
+    // The service holding the token is not yet the app having read its answer.
+    const registered = () =>
+      supportLines('info').filter(([message]) => message === 'Push token registered').length;
+    await waitFor(() => registered() === 3);
+    expect(tokensOnService()).toContainEqual({ token: 'fcm-token-0002', platform: 'android' });
 
     expect(storedToken()).toBe('fcm-token-0002');
     expect(pushRequests()).toEqual(['POST', 'POST', 'POST']);
