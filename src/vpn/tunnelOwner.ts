@@ -140,7 +140,9 @@ interface RequestMeta {
   ticket: AccountTicket;
 }
 
-export function createTunnelOwner({ now = Date.now }: { now?: () => number } = {}): TunnelOwner {
+export function createTunnelOwner({
+  now = () => Date.now(),
+}: { now?: () => number } = {}): TunnelOwner {
   let dispatch: Dispatch<UnknownAction> = () => {
     throw new Error('The tunnel owner has no store yet');
   };
