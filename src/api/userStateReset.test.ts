@@ -1,17 +1,28 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import type { DevService } from '../../devservice/server';
+import type * as StoreModule from '../app/store';
+import type * as AuthModule from '../auth';
+import type * as PlansModule from '../plans';
 import { loadAppModules, startServiceBehindApiHosts, type AppKit } from '../test/apiTestKit';
 import type * as ResetModule from './userStateReset';
 
 let kit: AppKit;
 let service: DevService;
 let reset: typeof ResetModule;
+let plans: typeof PlansModule;
+let auth: typeof AuthModule;
+let rootReducer: typeof StoreModule.rootReducer;
 
 beforeEach(async () => {
   kit = loadAppModules();
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- the same module load as the kit's store
   reset = require('./userStateReset') as typeof reset;
+  /* eslint-disable @typescript-eslint/no-require-imports -- the same module load as the kit's store */
+  plans = require('../plans') as typeof plans;
+  auth = require('../auth') as typeof auth;
+  rootReducer = (require('../app/store') as typeof StoreModule).rootReducer;
+  /* eslint-enable @typescript-eslint/no-require-imports */
   service = await startServiceBehindApiHosts(kit);
   await kit.tokenStore.saveToken('dev-user-maria', 'user', {
     valid: true,
@@ -27,28 +38,72 @@ beforeEach(async () => {
 afterEach(() => service.close());
 
 describe('resetUserScopedClientState', () => {
-  it('runs its fourteen clears in order, synchronously', () => {
+  /** The fourteen clears that the one reset stands for, in the order they ran. */
+  const fourteenClears = (): UnknownAction[] => [
+    plans.clearProfileData(),
+    plans.clearMessengerProxyData(),
+    plans.clearFamilyData(),
+    plans.clearSessions(),
+    plans.clearReferralUserData(),
+    plans.clearPayment(),
+    plans.clearPlansCatalog(),
+    kit.home.clearConnectData(),
+    kit.home.clearCheckData(),
+    kit.home.clearNodesData(),
+    kit.home.clearStatusData(),
+    kit.home.clearTrafficData(),
+    auth.clearDeviceRegistrationStatus(),
+    auth.clearCheckEmailResult(),
+  ];
+
+  it('dispatches one action, synchronously', () => {
     const types: string[] = [];
     reset.resetUserScopedClientState(((action: UnknownAction) => {
       types.push(action.type);
       return kit.store.dispatch(action);
     }) as never);
-    expect(types).toEqual([
-      'profileData/clearProfileData',
-      'profileMessengerProxy/clearMessengerProxyData',
-      'profileFamily/clearFamilyData',
-      'profileSessions/clearSessions',
-      'profile/referral/clearReferralUserData',
-      'profilePay/clearPayment',
-      'profilePlans/clearPlansCatalog',
-      'home/connect/clearConnectData',
-      'home/check/clear',
-      'home/nodes/clearNodesData',
-      'home/status/clear',
-      'home/traffic/clear',
-      'auth/register/clearDeviceRegistrationStatus',
-      'auth/register/clearCheckEmailResult',
-    ]);
+    expect(types).toEqual([reset.userScopedStateReset.type]);
+  });
+
+  it('leaves what the fourteen clears left, a fetch under way included', async () => {
+    const { dispatch } = kit.store;
+    await dispatch(kit.home.fetchVlessCheck());
+    await dispatch(kit.home.fetchVlessStatus());
+    await dispatch(plans.fetchProfileOverview());
+    await dispatch(plans.fetchPlansCatalog());
+    await dispatch(plans.fetchFamilySubscription());
+    await dispatch(plans.fetchAccountSessions());
+    await dispatch(plans.fetchReferralProgram());
+    await dispatch(plans.createPaymentReceipt('plan-baza'));
+    dispatch(plans.fetchMessengerProxyStatus.rejected(null, 'held', undefined, 'Proxy error'));
+    dispatch(auth.checkEmail.fulfilled({ exists: true } as never, 'held', 'maria@example.test'));
+    dispatch(auth.fetchDeviceRegistrationStatus.fulfilled({ registered: true } as never, 'held'));
+    // Answers on their way: their busy flags are what the clears left alone.
+    dispatch(plans.fetchProfileOverview.pending('held', undefined));
+    dispatch(kit.home.fetchVlessTraffic.pending('held', undefined));
+
+    const start = kit.store.getState();
+    expect([
+      start.profile.profileData.overview,
+      start.profile.profilePlans.catalog,
+      start.profile.profileFamily.data,
+      start.profile.profileSessions.sessions.length > 0 ? start.profile.profileSessions : null,
+      start.profile.profileReferral.profile,
+      start.profile.profilePay.receipt,
+      start.profile.profileMessengerProxy.error,
+      start.home.connect.data,
+      start.home.check.data,
+      start.home.status.data,
+      start.home.traffic.data,
+      start.auth.authRegister.checkEmailResult,
+      start.auth.authRegister.deviceRegistrationStatus,
+    ]).not.toContain(null);
+
+    const byClears = fourteenClears().reduce(rootReducer, start);
+    const byReset = rootReducer(start, reset.userScopedStateReset());
+    expect(byReset).toEqual(byClears);
+    expect(byReset.profile.profileData.loading).toBe(true);
+    expect(byReset.home.traffic.loading).toBe(true);
   });
 
   it('empties the account slices and leaves the device state alone', () => {

@@ -10,7 +10,7 @@ import { trackSubscriptionAccess } from '../vpn/subscriptionAccess';
 import { createTunnelOwner } from '../vpn/tunnelOwner';
 import type { AppStartListening } from './appListeners';
 
-const rootReducer = combineReducers({
+export const rootReducer = combineReducers({
   auth: authReducer,
   home: homeReducer,
   profile: profileReducer,

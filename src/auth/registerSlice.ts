@@ -1,6 +1,7 @@
 import { createSlice } from '@reduxjs/toolkit';
 
 import { isAccountLeft } from '../api/accountGuard';
+import { userScopedStateReset } from '../api/userStateReset';
 import type { RootState } from '../app/store';
 import { fetchDeviceRegistrationStatus } from './deviceBinding';
 import {
@@ -8,7 +9,6 @@ import {
   resendEmailCode,
   sendRegistrationEmailCode,
 } from './emailCodes';
-import { clearCheckEmailResult, clearDeviceRegistrationStatus } from './registerClearActions';
 import {
   CHECK_EMAIL_FAILED,
   CONFIRM_CODE_FAILED,
@@ -94,6 +94,12 @@ export const registerSlice = createSlice({
       state.error = null;
       state.resendSuccess = false;
     },
+    clearDeviceRegistrationStatus: state => {
+      state.deviceRegistrationStatus = null;
+    },
+    clearCheckEmailResult: state => {
+      state.checkEmailResult = null;
+    },
     resetRegisterFlow: state => {
       state.checkEmailResult = null;
       state.registerResult = null;
@@ -104,10 +110,8 @@ export const registerSlice = createSlice({
   },
   extraReducers: builder => {
     builder
-      .addCase(clearDeviceRegistrationStatus, state => {
+      .addCase(userScopedStateReset, state => {
         state.deviceRegistrationStatus = null;
-      })
-      .addCase(clearCheckEmailResult, state => {
         state.checkEmailResult = null;
       })
       .addCase(checkEmail.pending, state => {
@@ -189,9 +193,12 @@ export const registerSlice = createSlice({
 
 export const registerReducer = registerSlice.reducer;
 
-export const { resetRegisterError, resetRegisterFlow } = registerSlice.actions;
-
-export { clearCheckEmailResult, clearDeviceRegistrationStatus };
+export const {
+  resetRegisterError,
+  resetRegisterFlow,
+  clearDeviceRegistrationStatus,
+  clearCheckEmailResult,
+} = registerSlice.actions;
 
 const registerState = (state: RootState) => state.auth.authRegister;
 

@@ -2,6 +2,7 @@ import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
 import { accountLeft, accountTicket, isAccountLeft, stillFor } from '../api/accountGuard';
 import { apiRequest } from '../api/apiRequest';
+import { userScopedStateReset } from '../api/userStateReset';
 import type { AppDispatch, RootState } from '../app/store';
 import { isRecord, type JsonRecord } from '../vpn/jsonFields';
 import { profileLog } from './profileLog';
@@ -246,6 +247,7 @@ export const messengerProxySlice = createSlice({
   },
   extraReducers: builder => {
     builder
+      .addCase(userScopedStateReset, () => initialState)
       .addCase(fetchMessengerProxyStatus.pending, state => {
         state.loading = true;
         state.error = null;

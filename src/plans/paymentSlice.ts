@@ -8,6 +8,7 @@ import {
   type AccountLeftMeta,
 } from '../api/accountGuard';
 import { apiRequest } from '../api/apiRequest';
+import { userScopedStateReset } from '../api/userStateReset';
 import type { AppDispatch, RootState } from '../app/store';
 import { isRecord } from '../vpn/jsonFields';
 import { profileLog } from './profileLog';
@@ -186,6 +187,14 @@ function isForAnotherPayment(state: PaymentState, paymentId: string): boolean {
   return state.receipt !== null && state.receipt.paymentId !== paymentId;
 }
 
+// The busy flags stay: a request still under way settles them and may fill
+// the result again.
+function emptyPayment(state: PaymentState): void {
+  state.receipt = null;
+  state.confirmResult = null;
+  state.error = null;
+}
+
 export const paymentSlice = createSlice({
   name: 'profilePay',
   initialState,
@@ -193,19 +202,14 @@ export const paymentSlice = createSlice({
     resetPayError: state => {
       state.error = null;
     },
-    // The busy flags stay: a request still under way settles them and may
-    // fill the result again.
-    clearPayment: state => {
-      state.receipt = null;
-      state.confirmResult = null;
-      state.error = null;
-    },
+    clearPayment: emptyPayment,
     markPaymentConfirmedFromPoll: state => {
       state.confirmResult = { ...POLL_CONFIRM_MARK };
     },
   },
   extraReducers: builder => {
     builder
+      .addCase(userScopedStateReset, emptyPayment)
       .addCase(createPaymentReceipt.pending, state => {
         state.loading = true;
         state.error = null;

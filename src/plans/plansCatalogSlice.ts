@@ -2,6 +2,7 @@ import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/tool
 
 import { accountLeft, accountTicket, isAccountLeft, stillFor } from '../api/accountGuard';
 import { apiRequest } from '../api/apiRequest';
+import { userScopedStateReset } from '../api/userStateReset';
 import type { MessengerProxyStatus } from './messengerProxySlice';
 import { normalizePlansCatalog } from './normalizePlansCatalog';
 import { profileLog } from './profileLog';
@@ -96,6 +97,11 @@ export const fetchPlansCatalog = createAsyncThunk<
   return result.ok ? normalizePlansCatalog(result.data) : rejectWithValue(result.error);
 });
 
+function emptyPlansCatalog(state: PlansCatalogState): void {
+  state.catalog = null;
+  state.error = null;
+}
+
 export const plansCatalogSlice = createSlice({
   name: 'profilePlans',
   initialState,
@@ -106,13 +112,11 @@ export const plansCatalogSlice = createSlice({
     setCatalogFromOverview: (state, action: PayloadAction<unknown>) => {
       state.catalog = normalizePlansCatalog(action.payload);
     },
-    clearPlansCatalog: state => {
-      state.catalog = null;
-      state.error = null;
-    },
+    clearPlansCatalog: emptyPlansCatalog,
   },
   extraReducers: builder => {
     builder
+      .addCase(userScopedStateReset, emptyPlansCatalog)
       .addCase(fetchPlansCatalog.pending, state => {
         state.loading = true;
         state.error = null;

@@ -8,6 +8,7 @@ import {
   loadOfflineProfileCache,
   saveOfflineProfileCache,
 } from '../api/offlineCaches';
+import { userScopedStateReset } from '../api/userStateReset';
 import { isRecord } from '../vpn/jsonFields';
 import { profileLog } from './profileLog';
 import {
@@ -128,6 +129,14 @@ function storeOverview(state: ProfileDataState, raw: unknown): void {
   state.tariff = overview.tariff;
 }
 
+// `loading` stays: an overview request still under way will settle it.
+function emptyProfileData(state: ProfileDataState): void {
+  state.overview = null;
+  state.me = null;
+  state.tariff = null;
+  state.error = null;
+}
+
 export const profileDataSlice = createSlice({
   name: 'profileData',
   initialState,
@@ -135,13 +144,7 @@ export const profileDataSlice = createSlice({
     resetProfileError: state => {
       state.error = null;
     },
-    // `loading` stays: an overview request still under way will settle it.
-    clearProfileData: state => {
-      state.overview = null;
-      state.me = null;
-      state.tariff = null;
-      state.error = null;
-    },
+    clearProfileData: emptyProfileData,
     /** A snapshot from the offline cache; the plans catalog is left as it is. */
     restoreProfileOverview: (state, action: PayloadAction<unknown>) => {
       storeOverview(state, action.payload);
@@ -150,6 +153,7 @@ export const profileDataSlice = createSlice({
   },
   extraReducers: builder => {
     builder
+      .addCase(userScopedStateReset, emptyProfileData)
       .addCase(fetchProfileOverview.pending, state => {
         state.loading = true;
         state.error = null;

@@ -8,6 +8,7 @@ import {
 
 import { accountLeft, accountTicket, isAccountLeft, stillFor } from '../api/accountGuard';
 import { apiRequest } from '../api/apiRequest';
+import { userScopedStateReset } from '../api/userStateReset';
 import type { RootState } from '../app/store';
 import { profileLog } from '../plans/profileLog';
 import { PROFILE_PATHS } from '../plans/profilePaths';
@@ -179,6 +180,13 @@ function addFamilyChangeCases<Arg>(
     });
 }
 
+// The busy flags stay: a request still under way settles them.
+function emptyFamilyData(state: FamilyState): void {
+  state.data = null;
+  state.error = null;
+  state.actionMessage = null;
+}
+
 export const familySlice = createSlice({
   name: 'profileFamily',
   initialState,
@@ -187,15 +195,11 @@ export const familySlice = createSlice({
       state.error = null;
       state.actionMessage = null;
     },
-    // The busy flags stay: a request still under way settles them.
-    clearFamilyData: state => {
-      state.data = null;
-      state.error = null;
-      state.actionMessage = null;
-    },
+    clearFamilyData: emptyFamilyData,
   },
   extraReducers: builder => {
     builder
+      .addCase(userScopedStateReset, emptyFamilyData)
       .addCase(fetchFamilySubscription.pending, state => {
         state.loading = true;
         state.error = null;

@@ -2,6 +2,7 @@ import { createAsyncThunk, createSelector, createSlice } from '@reduxjs/toolkit'
 
 import { accountLeft, accountTicket, isAccountLeft, stillFor } from '../api/accountGuard';
 import { apiRequest } from '../api/apiRequest';
+import { userScopedStateReset } from '../api/userStateReset';
 import type { RootState } from '../app/store';
 import { fetchProfileOverview } from '../plans/profileDataSlice';
 import { profileLog } from '../plans/profileLog';
@@ -207,6 +208,7 @@ export const referralSlice = createSlice({
   },
   extraReducers: builder => {
     builder
+      .addCase(userScopedStateReset, () => initialState)
       .addCase(fetchReferralProgram.pending, state => {
         state.loading = true;
         state.error = null;

@@ -4,6 +4,7 @@ import { accountLeft, accountTicket, isAccountLeft, stillFor } from '../api/acco
 import { API_PATHS } from '../api/apiHosts';
 import { apiRequest } from '../api/apiRequest';
 import { buildSessionDeviceHeaders } from '../api/deviceHeaders';
+import { userScopedStateReset } from '../api/userStateReset';
 import type { RootState } from '../app/store';
 import { profileLog } from '../plans/profileLog';
 import type { ProfileThunkConfig } from '../plans/profileThunk';
@@ -126,18 +127,21 @@ export const revokeOtherAccountSessions = createAsyncThunk<unknown, void, Profil
   },
 );
 
+// The busy flags stay: a request still under way settles them.
+function emptySessions(state: SessionsState): void {
+  state.sessions = [];
+  state.error = null;
+}
+
 export const sessionsSlice = createSlice({
   name: 'profileSessions',
   initialState,
   reducers: {
-    // The busy flags stay: a request still under way settles them.
-    clearSessions: state => {
-      state.sessions = [];
-      state.error = null;
-    },
+    clearSessions: emptySessions,
   },
   extraReducers: builder => {
     builder
+      .addCase(userScopedStateReset, emptySessions)
       .addCase(fetchAccountSessions.pending, state => {
         state.loading = true;
         state.error = null;

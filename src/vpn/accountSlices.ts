@@ -2,6 +2,7 @@ import { createAsyncThunk, createSlice, type ActionReducerMapBuilder } from '@re
 
 import { accountLeft, accountTicket, isAccountLeft, stillFor } from '../api/accountGuard';
 import { apiRequest } from '../api/apiRequest';
+import { userScopedStateReset } from '../api/userStateReset';
 import { fetchVlessConnect } from './connectSlice';
 import { homeLog } from './homeLog';
 import { HOME_PATHS } from './homePaths';
@@ -22,6 +23,11 @@ interface AccountRecordConfig {
   logLine: string;
   fallbackError: string;
   extraReducers?: (builder: ActionReducerMapBuilder<AccountRecordState>) => void;
+}
+
+function emptyRecord(state: AccountRecordState): void {
+  state.data = null;
+  state.error = null;
 }
 
 /** The check, status and traffic records work alike: one GET, its data kept whole. */
@@ -48,13 +54,11 @@ function createAccountRecordSlice({
     name: `home/${name}`,
     initialState,
     reducers: {
-      clear: state => {
-        state.data = null;
-        state.error = null;
-      },
+      clear: emptyRecord,
     },
     extraReducers: builder => {
       builder
+        .addCase(userScopedStateReset, emptyRecord)
         .addCase(fetchRecord.pending, state => {
           state.loading = true;
           state.error = null;

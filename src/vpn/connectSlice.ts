@@ -15,6 +15,7 @@ import {
   stillFor,
   type AccountLeftMeta,
 } from '../api/accountGuard';
+import { userScopedStateReset } from '../api/userStateReset';
 import {
   enrichConnectBundleLinks,
   normalizeVlessConnectPayload,
@@ -180,14 +181,16 @@ function mergeEnsuredNodeIntoBundle(
   });
 }
 
+function emptyConnectData(state: ConnectState): void {
+  state.data = null;
+  state.error = null;
+}
+
 export const connectSlice = createSlice({
   name: 'home/connect',
   initialState,
   reducers: {
-    clearConnectData: state => {
-      state.data = null;
-      state.error = null;
-    },
+    clearConnectData: emptyConnectData,
     resetConnectError: state => {
       state.error = null;
     },
@@ -198,6 +201,7 @@ export const connectSlice = createSlice({
   },
   extraReducers: builder => {
     builder
+      .addCase(userScopedStateReset, emptyConnectData)
       .addCase(fetchVlessConnect.pending, state => {
         state.loading = true;
         state.error = null;

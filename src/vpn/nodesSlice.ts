@@ -1,6 +1,7 @@
 import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { ServerListMode } from '../api/offlineCaches';
+import { userScopedStateReset } from '../api/userStateReset';
 import { keyValueStorage } from '../platform/storage';
 import type { VlessConnectBundle } from './connectBundle';
 import { ensureVlessNode, fetchVlessConnect } from './connectSlice';
@@ -140,6 +141,7 @@ export const nodesSlice = createSlice({
   },
   extraReducers: builder => {
     builder
+      .addCase(userScopedStateReset, () => initialState)
       .addCase(hydrateNodePreferences.fulfilled, (state, action) => {
         if (action.payload.selectedNodeKey) {
           state.selectedNodeKey = action.payload.selectedNodeKey;

@@ -8,21 +8,22 @@
  * restored from the caches at start-up does not count. Until then a
  * `canConnect` of false says nothing about the subscription.
  */
-import { createSlice, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
+import { createSlice, isAnyOf, type PayloadAction } from '@reduxjs/toolkit';
 
 import { selectIsAuthenticated, selectSession } from '../api/authTokensSlice';
 import type { AppStartListening } from '../app/appListeners';
 import type { RootState } from '../app/store';
+import { fetchPlansCatalog } from '../plans/plansCatalogSlice';
+import { fetchProfileOverview, fetchProfileTariff } from '../plans/profileDataSlice';
 import { selectProfileSubscriptionActive } from '../plans/shared';
+import { fetchVlessConnect } from './connectSlice';
 
-const CONNECT_FETCH_TYPE = 'home/connect/fetch';
-// The profile area's fetches are known by their action types alone.
-const PROFILE_FETCH_TYPES: readonly string[] = [
-  'profile/overview',
-  'profile/tariff',
-  'profile/plans/catalog',
-];
-const ACCESS_FETCH_TYPES: readonly string[] = [CONNECT_FETCH_TYPE, ...PROFILE_FETCH_TYPES];
+const isProfileFetchAnswer = isAnyOf(
+  fetchProfileOverview.fulfilled,
+  fetchProfileTariff.fulfilled,
+  fetchPlansCatalog.fulfilled,
+);
+const isAccessFetchAnswer = isAnyOf(fetchVlessConnect.fulfilled, isProfileFetchAnswer);
 
 export interface SubscriptionAccessState {
   /** The user whose access was answered, or null. */
@@ -61,20 +62,6 @@ export const selectSubscriptionAccessKnown = (state: RootState): boolean => {
   return user !== null && state.home.subscriptionAccess.knownFor === user;
 };
 
-interface AsyncOutcome extends UnknownAction {
-  meta: { requestId: string };
-}
-
-function isAccessFetchAnswer(action: UnknownAction): action is AsyncOutcome {
-  const at = action.type.lastIndexOf('/');
-  const meta = (action as { meta?: { requestId?: unknown } }).meta;
-  return (
-    action.type.slice(at + 1) === 'fulfilled' &&
-    ACCESS_FETCH_TYPES.includes(action.type.slice(0, at)) &&
-    typeof meta?.requestId === 'string'
-  );
-}
-
 /**
  * Marks the signed-in user's access as answered. Every access fetch is
  * fulfilled only for the account that asked (an answer whose account has
@@ -87,7 +74,7 @@ export function trackSubscriptionAccess(startListening: AppStartListening): void
       const state = api.getState();
       const user = signedInUser(state);
       const answersAccess =
-        action.type.startsWith(`${CONNECT_FETCH_TYPE}/`) || !selectProfileSubscriptionActive(state);
+        fetchVlessConnect.fulfilled.match(action) || !selectProfileSubscriptionActive(state);
       if (answersAccess && user !== null) {
         api.dispatch(subscriptionAccessAnswered(user));
       }
