@@ -187,6 +187,25 @@ describe.each(ENGINE_MODELS)('the tunnel owner, engine %s', model => {
     expect(view()).toMatchObject({ running: true, activeNodeKey: 'germany' });
   });
 
+  it('reads again once a start has answered, when the system took the tunnel down meanwhile', async () => {
+    const started = engine.hold('startWithConfig');
+    const connect = tunnel.connect({ road: 'service', nodeKey: 'germany' }, bringUp('germany'));
+    await started.called;
+    // The system ends the tunnel (its permission revoked, say) before the start answers.
+    const { stop } = engine.modules.KorvidVpn as { stop: () => Promise<unknown> };
+    await stop();
+    const reading = tunnel.sync();
+    started.release();
+    await connect;
+
+    // Taking effect at the call, the start was undone by the system; at the
+    // answer, it came after the system's stop and runs.
+    const runs = model === 'changesAtCompletion';
+    await expect(reading).resolves.toBe(runs);
+    expect(engine.state.running).toBe(runs);
+    expect(view()).toMatchObject({ running: runs, activeNodeKey: runs ? 'germany' : null });
+  });
+
   it('reads a tunnel it did not start, with the time it came up', async () => {
     engine.setRunning('custom:oslo', 1_700_000_000_000);
     await expect(tunnel.sync()).resolves.toBe(true);

@@ -114,7 +114,8 @@ export interface TunnelOwner {
   stop(reason: TunnelStopReason): Promise<TunnelOutcome<void>>;
   /**
    * Reads what the engine runs into the view, outside the queue; a reading
-   * that a native change overtook is dropped. Yields whether a tunnel runs.
+   * that a native change overtook is taken again once the change has
+   * answered. Yields whether a tunnel runs.
    */
   sync(): Promise<boolean>;
 }
@@ -134,6 +135,9 @@ class TunnelRefused extends Error {
     super(`The tunnel was refused: ${reason}`);
   }
 }
+
+/** How often a reading overtaken by native changes is taken again before it is given up. */
+const SYNC_ATTEMPTS = 4;
 
 interface RequestMeta {
   view: TunnelRequestView;
@@ -158,6 +162,8 @@ export function createTunnelOwner({
   // reading taken around one is known to be stale.
   let changeEpoch = 0;
   let changesUnderWay = 0;
+  // Settles when the native change under way has answered, however.
+  let changeAnswered: Promise<void> = Promise.resolve();
 
   const tunnelView = () => getState().home.tunnel;
 
@@ -220,8 +226,13 @@ export function createTunnelOwner({
   async function change(native: () => Promise<void>): Promise<void> {
     changeEpoch += 1;
     changesUnderWay += 1;
+    const answered = native();
+    changeAnswered = answered.then(
+      () => undefined,
+      () => undefined,
+    );
     try {
-      await native();
+      await answered;
     } finally {
       changesUnderWay -= 1;
       changeEpoch += 1;
@@ -241,7 +252,15 @@ export function createTunnelOwner({
     };
     return {
       step,
-      isRunning: () => ask(() => korvidVpn.isRunning()),
+      async isRunning() {
+        // Inside the queue no change of ours overlaps the reading: a tunnel
+        // found down is down, whoever took it there.
+        const running = await ask(() => korvidVpn.isRunning());
+        if (!running) {
+          show({ running: false, nodeKey: null }, 0);
+        }
+        return running;
+      },
       activeNodeKey: () => ask(() => korvidVpn.getActiveNodeKey()),
       async readEngine() {
         const reading = await ask(askEngine);
@@ -349,14 +368,24 @@ export function createTunnelOwner({
     stop: reason => submit('stop', { kind: 'stop', reason }, session => session.takeDown()),
 
     async sync() {
-      const epoch = changeEpoch;
-      const reading = await askEngine();
-      const since =
-        reading.running && vpnBackground.isSupported()
-          ? await vpnBackground.getConnectedSinceMs()
-          : 0;
-      if (epoch === changeEpoch && changesUnderWay === 0) {
-        show(reading, since > 0 ? since : sinceFor(reading, now()));
+      let reading: EngineReading = { running: false, nodeKey: null };
+      for (let attempt = 0; attempt < SYNC_ATTEMPTS; attempt += 1) {
+        if (changesUnderWay > 0) {
+          // Read once the change has answered: the system may have taken
+          // down meanwhile what the answer is about to show as running.
+          await changeAnswered;
+          continue;
+        }
+        const epoch = changeEpoch;
+        reading = await askEngine();
+        const since =
+          reading.running && vpnBackground.isSupported()
+            ? await vpnBackground.getConnectedSinceMs()
+            : 0;
+        if (epoch === changeEpoch && changesUnderWay === 0) {
+          show(reading, since > 0 ? since : sinceFor(reading, now()));
+          return reading.running;
+        }
       }
       return reading.running;
     },
