@@ -8,6 +8,7 @@ import type { NotificationHandler } from '../app/navigation/modalHandlers';
 import type { AppDispatch, RootState } from '../app/store';
 import { displayAppNotification } from '../support/localNotifications';
 import type { NotificationData } from '../support/notificationData';
+import { nonBlankText } from '../shared/json';
 import { stopVpnTunnel } from '../vpn/tunnelRequests';
 import { acceptAccountUnblock, fetchAccountBlockStatus } from './accountBlockActions';
 import {
@@ -17,7 +18,6 @@ import {
   showAccountBanModal,
   type AccountBlockSource,
 } from './accountBlockSlice';
-import { nonEmptyText } from './accountBlockText';
 import {
   blockSystemNotice,
   isNoticeForUser,
@@ -68,7 +68,7 @@ export async function enforceAccountBlock(flow: AccountBanFlow, block: BlockToEn
     await attempt(() => flow.dispatch(stopVpnTunnel({ reason: 'ban' })));
     await attempt(() =>
       displayAppNotification(
-        blockSystemNotice({ userId: nonEmptyText(block.userId), reason: block.reason ?? null }),
+        blockSystemNotice({ userId: nonBlankText(block.userId), reason: block.reason ?? null }),
       ),
     );
     // The "blocked" sheet keeps the block state through this sign-out.
@@ -150,7 +150,7 @@ export function createAccountBanHandler(
     if (data.type === 'account_blocked') {
       run = takeBlockNotice(flow, data, sessionUserId);
     } else if (data.type === 'account_unblocked') {
-      run = takeUnblockNotice(flow, data, nonEmptyText(sessionUserId) ?? blockedUserId);
+      run = takeUnblockNotice(flow, data, nonBlankText(sessionUserId) ?? blockedUserId);
     }
     run?.catch(() => undefined);
   };
