@@ -7,9 +7,10 @@ import {
   useRef,
   type ReactNode,
 } from 'react';
+import { useStore } from 'react-redux';
 
 import { navigateToPlans } from '../app/navigation/navigationActions';
-import type { AppDispatch, RootState } from '../app/store';
+import type { AppStore } from '../app/store';
 import { HomeContext, useHome, useHomeDispatch, type HomeContextValue } from './HomeProvider';
 import { selectTunnel, selectTunnelBusy } from './tunnelSlice';
 import { useSubscriptionVpnGuard } from './useSubscriptionVpnGuard';
@@ -33,15 +34,15 @@ export interface HomeVpn extends HomeVpnContextValue {
 
 const HomeVpnContext = createContext<HomeVpnContextValue | null>(null);
 
-// Read at the moment of a press: two presses in one frame see each other's
-// request, which the last render does not show yet.
-const currentState = (dispatch: AppDispatch): RootState =>
-  dispatch((_: unknown, getState: () => RootState) => getState());
+const useAppStore = useStore.withTypes<AppStore>();
 
 /** Offers the connection handle and the server choice, and runs the lapse guard beside them. */
 export function HomeVpnProvider({ children }: { children: ReactNode }) {
   const home = useHome();
   const dispatch = useHomeDispatch();
+  // Read at the moment of a press: two presses in one frame see each other's
+  // request, which the last render does not show yet.
+  const store = useAppStore();
 
   const connection = useVpnConnection({ canConnect: home.canConnect, onNeedPlan: navigateToPlans });
   useSubscriptionVpnGuard(home.canConnect);
@@ -56,7 +57,7 @@ export function HomeVpnProvider({ children }: { children: ReactNode }) {
   const selectServer = useCallback(
     async (nodeKey: string, options: SelectServerOptions = {}): Promise<boolean> => {
       const { home: current, connection: handle } = latest.current;
-      if (selectTunnelBusy(currentState(dispatch))) {
+      if (selectTunnelBusy(store.getState())) {
         return false;
       }
       const node = current.displayNodes.find(candidate => candidate.nodeKey === nodeKey);
@@ -72,7 +73,7 @@ export function HomeVpnProvider({ children }: { children: ReactNode }) {
         return true;
       }
       if (
-        !selectTunnel(currentState(dispatch)).running &&
+        !selectTunnel(store.getState()).running &&
         !(await handle.syncNativeState().catch(() => false))
       ) {
         // Nothing runs: the choice is only stored.
@@ -83,7 +84,7 @@ export function HomeVpnProvider({ children }: { children: ReactNode }) {
       const outcome = await dispatch(switchVpnServer({ nodeKey }));
       return switchVpnServer.fulfilled.match(outcome) && outcome.payload;
     },
-    [dispatch],
+    [dispatch, store],
   );
 
   const reconnectServer = useCallback(
