@@ -101,6 +101,20 @@ const browserGlobals = [
   message: 'Browser and network APIs are reached through src/platform.',
 }));
 
+// The tunnel has one owner (src/vpn/tunnelOwner.ts): every start, reconnect
+// and stop goes through its queue, so that a stop can cancel what is pending.
+const TUNNEL_CHANGES = '/^(startWithConfig|reconnectWithConfig|stop)$/';
+const tunnelChangesOutsideOwner = [
+  {
+    selector: `MemberExpression[object.name='korvidVpn'][property.name=${TUNNEL_CHANGES}]`,
+    message: 'Ask the tunnel owner (a request thunk of src/vpn) to start, reconnect or stop.',
+  },
+  {
+    selector: `VariableDeclarator[init.name='korvidVpn'] > ObjectPattern > Property[key.name=${TUNNEL_CHANGES}]`,
+    message: 'Ask the tunnel owner (a request thunk of src/vpn) to start, reconnect or stop.',
+  },
+];
+
 // The same globals reached as members: globalThis.fetch, global.localStorage.
 const browserGlobalMembers = ['globalThis', 'global', 'self'].flatMap(object =>
   browserGlobals.map(({ name, message }) => ({ object, property: name, message })),
@@ -159,7 +173,14 @@ export default tseslint.config(
       'no-restricted-imports': ['error', appImports],
       'no-restricted-globals': ['error', 'self', 'global', ...browserGlobals],
       'no-restricted-properties': ['error', ...browserGlobalMembers],
+      'no-restricted-syntax': ['error', ...tunnelChangesOutsideOwner],
     },
+  },
+  {
+    // The owner itself, the engine's bindings, and tests that drive the engine.
+    files: ['src/vpn/tunnelOwner.ts', 'src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
+    ignores: ['src/test/lintFixtures/**'],
+    rules: { 'no-restricted-syntax': 'off' },
   },
   {
     // The platform layer is where those bindings live; its test doubles and

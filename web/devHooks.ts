@@ -93,7 +93,9 @@ export const devHooks = {
   /** `set("granted" | "denied" | "not_asked")`, kept across reloads; `answerRequestsWith(...)`. */
   notificationPermission: simulatedNotificationPermission,
   runFirstLaunchPermissions,
-  enforceSubscriptionLapsed,
+  /** The lapse as its callers run it, its stop a request to the app's tunnel owner. */
+  enforceSubscriptionLapsed: (...args: Parameters<typeof enforceSubscriptionLapsed>) =>
+    store.dispatch(enforceSubscriptionLapsed(...args)),
   appUpdate,
   appUpdateDevice: simulatedAppUpdateDevice,
   appUpdateFlow,

@@ -5,6 +5,7 @@ import { registerBackgroundMessagingHandler } from '../support/pushMessages';
 import { App } from './App';
 import { registerBackgroundNotificationPressHandler } from './backgroundNotificationPress';
 import { APP_NAME } from './brand';
+import { store } from './store';
 import { applyTextDefaults } from './textDefaults';
 
 /**
@@ -15,7 +16,7 @@ import { applyTextDefaults } from './textDefaults';
 export function startApp(): void {
   applyTextDefaults();
   enableScreens(true);
-  registerBackgroundMessagingHandler();
+  registerBackgroundMessagingHandler(store.dispatch);
   registerBackgroundNotificationPressHandler();
   AppRegistry.registerComponent(APP_NAME.name, () => App);
 }

@@ -7,6 +7,7 @@ import { supportReducer } from '../support';
 import { homeReducer } from '../vpn/home';
 import { persistNodePreferences } from '../vpn/nodePreferencesPersistence';
 import { trackSubscriptionAccess } from '../vpn/subscriptionAccess';
+import { createTunnelOwner } from '../vpn/tunnelOwner';
 import type { AppStartListening } from './appListeners';
 
 export const rootReducer = combineReducers({
@@ -26,21 +27,25 @@ const DEV_CHECK_WARN_AFTER_MS = 500;
 
 /**
  * The app has exactly one store (`store` below); tests build their own
- * from the same parts.
+ * from the same parts. Each store has its own owner of the tunnel, which
+ * thunks reach as their extra argument.
  */
 export function createAppStore() {
   // Side effects that follow actions, such as writing preferences.
   const listeners = createListenerMiddleware();
+  const tunnel = createTunnelOwner();
   const appStore = configureStore({
     reducer: rootReducer,
     middleware: getDefaultMiddleware =>
       getDefaultMiddleware({
+        thunk: { extraArgument: { tunnel } },
         immutableCheck: { warnAfter: DEV_CHECK_WARN_AFTER_MS },
         serializableCheck: { warnAfter: DEV_CHECK_WARN_AFTER_MS },
       })
         .prepend(listeners.middleware)
         .concat(apiCache.middleware),
   });
+  tunnel.attach({ dispatch: appStore.dispatch, getState: () => appStore.getState() });
   const startListening = listeners.startListening as AppStartListening;
   persistNodePreferences(startListening);
   trackSubscriptionAccess(startListening);

@@ -188,7 +188,10 @@ describe('a block notice', () => {
     const statusChecks = deviceStatusChecks(service);
 
     await act(async () => {
-      navigateFromNotification({ type: 'account_blocked', userId: 'usr_1008', reason: 'Спам' });
+      navigateFromNotification(
+        { type: 'account_blocked', userId: 'usr_1008', reason: 'Спам' },
+        store.dispatch,
+      );
     });
     await waitFor(() => expect(stackRouteNames()).toEqual(['Login']));
     await untilLoginStartedUp({ service, store }, statusChecks);

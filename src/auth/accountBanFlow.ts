@@ -6,10 +6,10 @@
 import { logoutUser, selectIsAuthenticated } from '../api/authTokensSlice';
 import type { NotificationHandler } from '../app/navigation/modalHandlers';
 import type { AppDispatch, RootState } from '../app/store';
-import { korvidVpn } from '../platform/vpnEngine';
 import { displayAppNotification } from '../support/localNotifications';
 import type { NotificationData } from '../support/notificationData';
 import { nonBlankText } from '../shared/json';
+import { stopVpnTunnel } from '../vpn/tunnelRequests';
 import { acceptAccountUnblock, fetchAccountBlockStatus } from './accountBlockActions';
 import {
   applyAccountBlockLocal,
@@ -64,7 +64,8 @@ export async function enforceAccountBlock(flow: AccountBanFlow, block: BlockToEn
         showModal: true,
       }),
     );
-    await attempt(() => korvidVpn.stop());
+    // A connect still on its way is cancelled with it.
+    await attempt(() => flow.dispatch(stopVpnTunnel({ reason: 'ban' })));
     await attempt(() =>
       displayAppNotification(
         blockSystemNotice({ userId: nonBlankText(block.userId), reason: block.reason ?? null }),

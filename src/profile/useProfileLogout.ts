@@ -2,13 +2,15 @@ import { useCallback, useRef, useState } from 'react';
 
 import { useSession } from '../app/SessionProvider';
 import { systemAlert } from '../platform/alert';
-import { korvidVpn } from '../platform/vpnEngine';
+import { useAuthDispatch } from '../app/storeAccessors';
+import { stopVpnTunnel } from '../vpn/tunnelRequests';
 import { useLocale } from '../ui/locale/LocaleProvider';
 
 /** Sign-out after a confirmation: the tunnel goes down first, then the account. */
 export function useProfileLogout(): { signingOut: boolean; handleLogout: () => void } {
   const { t } = useLocale();
   const { logout } = useSession();
+  const dispatch = useAuthDispatch();
   const [signingOut, setSigningOut] = useState(false);
   const running = useRef(false);
 
@@ -21,13 +23,13 @@ export function useProfileLogout(): { signingOut: boolean; handleLogout: () => v
     try {
       // The tunnel runs on this account's access, so it goes down first; a
       // missing module or a failed stop must not keep the user signed in.
-      await korvidVpn.stop().catch(() => undefined);
+      await dispatch(stopVpnTunnel({ reason: 'logout' }));
       await logout();
     } finally {
       running.current = false;
       setSigningOut(false);
     }
-  }, [logout]);
+  }, [dispatch, logout]);
 
   const handleLogout = useCallback(() => {
     if (running.current) {

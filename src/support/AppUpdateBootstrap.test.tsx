@@ -403,13 +403,16 @@ describe('tapped update notices', () => {
   it('offer the release of a notice with a package at once, without a check', async () => {
     await renderBootstrap();
     act(() =>
-      navigateFromNotification({
-        type: 'app_update_available',
-        releaseId: 'rel_61',
-        apkUrl: PACKAGE_URL,
-        apkSha256: PACKAGE_DIGEST,
-        versionName: '2.0',
-      }),
+      navigateFromNotification(
+        {
+          type: 'app_update_available',
+          releaseId: 'rel_61',
+          apkUrl: PACKAGE_URL,
+          apkSha256: PACKAGE_DIGEST,
+          versionName: '2.0',
+        },
+        store.dispatch,
+      ),
     );
     await settle();
     expect(sheetTitle()).toBe('Доступно обновление');
@@ -422,11 +425,10 @@ describe('tapped update notices', () => {
     await renderBootstrap();
     const answer = holdUpdateCheck({ update: RELEASE_61, currentVersionCode: 60 });
     act(() =>
-      navigateFromNotification({
-        type: 'app_update_available',
-        releaseId: 'rel_61',
-        versionName: '2.0',
-      }),
+      navigateFromNotification(
+        { type: 'app_update_available', releaseId: 'rel_61', versionName: '2.0' },
+        store.dispatch,
+      ),
     );
     await settle();
     expect(sheetTitle()).toBe('Проверяем обновления');
@@ -440,13 +442,16 @@ describe('tapped update notices', () => {
   it('drop values that do not read: "yes" is not mandatory, "abc" no version code', async () => {
     await renderBootstrap();
     act(() =>
-      navigateFromNotification({
-        type: 'app_update_available',
-        releaseId: 'rel_61',
-        apkUrl: PACKAGE_URL,
-        mandatory: 'yes',
-        versionCode: 'abc',
-      }),
+      navigateFromNotification(
+        {
+          type: 'app_update_available',
+          releaseId: 'rel_61',
+          apkUrl: PACKAGE_URL,
+          mandatory: 'yes',
+          versionCode: 'abc',
+        },
+        store.dispatch,
+      ),
     );
     await settle();
     expect(updateState().update).not.toHaveProperty('mandatory');
@@ -464,6 +469,7 @@ describe('tapped update notices', () => {
           mandatory: true,
           apkUrl: '',
         }),
+        store.dispatch,
       ),
     );
     await waitFor(() => expect(sheetTitle()).toBe('Версия 1.0.61'));

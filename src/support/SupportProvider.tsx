@@ -75,7 +75,10 @@ export function SupportProvider({ children }: { children: ReactNode }) {
     };
   }, [dispatch, active]);
 
-  useEffect(() => registerNotificationPressHandler(navigateFromNotification), []);
+  useEffect(
+    () => registerNotificationPressHandler(data => navigateFromNotification(data, dispatch)),
+    [dispatch],
+  );
 
   useEffect(() => {
     if (!active) {

@@ -95,13 +95,15 @@ export interface PresentedNotice {
 }
 
 /** What a notice asks of the app once it reaches the tray. */
-async function runTraySideEffect(notice: InAppNotification): Promise<void> {
+async function runTraySideEffect(dispatch: AppDispatch, notice: InAppNotification) {
   if (notice.type === 'account_blocked' || notice.type === 'account_unblocked') {
     triggerAccountBanFromNotification(buildNotificationData(notice.type, notice.meta));
   } else if (notice.type === 'plan_expired') {
-    await enforceSubscriptionLapsed(
-      { message: notice.message, planTitle: metaText(notice.meta?.planTitle), source: 'poll' },
-      { notify: false },
+    await dispatch(
+      enforceSubscriptionLapsed(
+        { message: notice.message, planTitle: metaText(notice.meta?.planTitle), source: 'poll' },
+        { notify: false },
+      ),
     );
   }
 }
@@ -121,7 +123,7 @@ async function presentNotice(
     const outcome = await displayAppNotification(notificationToDisplayPayload(notice));
     claimed = dispatch(claimNoticeHandling(notice.id, generation));
     if (claimed) {
-      await runTraySideEffect(notice);
+      await runTraySideEffect(dispatch, notice);
     }
     return { notice, shown: outcome === 'shown', firstHandling: claimed };
   } catch (error) {

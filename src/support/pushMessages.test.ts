@@ -1,6 +1,7 @@
 import { fakeNotifications, notificationKit } from '../platform/notifications/fake';
 import { fakePush } from '../platform/push/fake';
 import type { PushMessage } from '../platform/push';
+import { createAppStore } from '../app/store';
 import { createFakeVpnEngine, type FakeVpnEngine } from '../platform/vpnEngine/fakeModules';
 import { registerSubscriptionLapsedModalHandler } from '../vpn/subscriptionLapse';
 import { registerBackgroundMessagingHandler } from './pushMessages';
@@ -15,15 +16,16 @@ beforeEach(() => {
 });
 
 const shown = () => fakeNotifications.displayed();
+// The store of a process started for the push alone: no screen runs.
 const runBackground = async (message: PushMessage) => {
-  registerBackgroundMessagingHandler();
+  registerBackgroundMessagingHandler(createAppStore().dispatch);
   await fakePush.deliverInBackground(message);
 };
 
 describe('registerBackgroundMessagingHandler', () => {
   it('warns and sets nothing when the device has no push service', () => {
     fakePush.setAvailable(false);
-    registerBackgroundMessagingHandler();
+    registerBackgroundMessagingHandler(createAppStore().dispatch);
 
     expect(getPushMessagingClient()).toBeNull();
     expect(fakePush.hasBackgroundHandler()).toBe(false);

@@ -24,18 +24,20 @@ function readPush(message: PushMessage): { data: NotificationData; type: string 
 }
 
 /** A lapse the service announces by push takes the tunnel down before anything is shown. */
-async function enforceLapseOfPush(data: NotificationData): Promise<void> {
+async function enforceLapseOfPush(dispatch: AppDispatch, data: NotificationData): Promise<void> {
   if (!shouldDisconnectForNotificationData(data)) {
     return;
   }
-  await enforceSubscriptionLapsed(
-    {
-      message: data.body !== undefined ? data.body : data.message,
-      planTitle: data.planTitle,
-      source: 'push',
-    },
-    // The push's own notification tells the user.
-    { notify: false },
+  await dispatch(
+    enforceSubscriptionLapsed(
+      {
+        message: data.body !== undefined ? data.body : data.message,
+        planTitle: data.planTitle,
+        source: 'push',
+      },
+      // The push's own notification tells the user.
+      { notify: false },
+    ),
   );
 }
 
@@ -61,11 +63,13 @@ function pushDisplayPayload(
 /**
  * A push that arrives while no screen runs: the lapse first, then the
  * notification, titled with the app's name when the push has no title. A
- * failing display fails the handler, so the push service sees it.
+ * failing display fails the handler, so the push service sees it. The
+ * lapse's stop goes to the app's store, whose tunnel owner lives without
+ * any screen.
  */
-async function handleBackgroundMessage(message: PushMessage): Promise<void> {
+async function handleBackgroundMessage(dispatch: AppDispatch, message: PushMessage) {
   const push = readPush(message);
-  await enforceLapseOfPush(push.data);
+  await enforceLapseOfPush(dispatch, push.data);
   await displayAppNotification(pushDisplayPayload(message, push, BRAND.displayName));
 }
 
@@ -76,7 +80,7 @@ async function handleBackgroundMessage(message: PushMessage): Promise<void> {
  */
 async function handleForegroundMessage(dispatch: AppDispatch, message: PushMessage) {
   const push = readPush(message);
-  await enforceLapseOfPush(push.data);
+  await enforceLapseOfPush(dispatch, push.data);
   try {
     await displayAppNotification(pushDisplayPayload(message, push, message.notification?.title));
   } catch {
@@ -108,15 +112,18 @@ export function registerForegroundMessagingHandler(
   }
 }
 
-/** Sets the push client's handler for messages that arrive while no screen runs; once, at start. */
-export function registerBackgroundMessagingHandler(): void {
+/**
+ * Sets the push client's handler for messages that arrive while no screen
+ * runs; once, at start, with the app's store.
+ */
+export function registerBackgroundMessagingHandler(dispatch: AppDispatch): void {
   const { client, error } = loadPushClient();
   if (!client) {
     supportLog.warn('FCM background handler not registered', { error });
     return;
   }
   try {
-    client.setBackgroundMessageHandler(handleBackgroundMessage);
+    client.setBackgroundMessageHandler(message => handleBackgroundMessage(dispatch, message));
   } catch (failure) {
     supportLog.warn('FCM background handler not registered', { error: String(failure) });
   }

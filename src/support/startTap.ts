@@ -5,6 +5,7 @@
  */
 import { navigateFromNotification } from '../app/navigation/notificationRouting';
 import { navigationRef } from '../app/navigation/navigationRef';
+import type { AppDispatch } from '../app/store';
 import { notificationKit } from '../platform/notifications';
 import { readNotificationData, type NotificationData } from './notificationData';
 import { peekPendingNotificationNav, removePendingNotificationNav } from './pendingNotificationNav';
@@ -61,10 +62,14 @@ export function stackFollowsSignIn(signedIn: boolean): boolean {
 }
 
 /** Routes the tap, then removes the kept record, routed or dropped. */
-export async function routeStartTap(tap: StartTap, signedIn: boolean): Promise<void> {
+export async function routeStartTap(
+  tap: StartTap,
+  signedIn: boolean,
+  dispatch: AppDispatch,
+): Promise<void> {
   try {
     if (signedIn || SIGNED_OUT_TYPES.has(tap.data.type ?? '')) {
-      navigateFromNotification(await restoreUnblockToken(tap.data));
+      navigateFromNotification(await restoreUnblockToken(tap.data), dispatch);
     }
   } finally {
     if (tap.pendingStored) {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 import { navigationRef } from '../app/navigation/navigationRef';
+import { useSupportDispatch } from './supportHooks';
 import { readStartTap, routeStartTap, stackFollowsSignIn, type StartTap } from './startTap';
 
 /**
@@ -9,6 +10,7 @@ import { readStartTap, routeStartTap, stackFollowsSignIn, type StartTap } from '
  * routes it once.
  */
 export function useStartTapRouting(isReady: boolean, signedIn: boolean): void {
+  const dispatch = useSupportDispatch();
   const held = useRef<StartTap | null>(null);
   const inputs = useRef({ isReady, signedIn });
   inputs.current = { isReady, signedIn };
@@ -20,8 +22,8 @@ export function useStartTapRouting(isReady: boolean, signedIn: boolean): void {
       return;
     }
     held.current = null;
-    routeStartTap(tap, user).catch(() => undefined);
-  }, []);
+    routeStartTap(tap, user, dispatch).catch(() => undefined);
+  }, [dispatch]);
 
   useEffect(() => {
     let mounted = true;

@@ -2,9 +2,9 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-// Each fixture reaches past the platform layer, or opens a modal past the
-// shared modal stack, one way; the project's own lint configuration must
-// refuse every one of them as app code.
+// Each fixture reaches past the platform layer, opens a modal past the
+// shared modal stack, or changes the tunnel past its owner, one way; the
+// project's own lint configuration must refuse every one of them as app code.
 const root = path.resolve(__dirname, '..', '..');
 const fixtures = path.join(__dirname, 'lintFixtures');
 
@@ -25,6 +25,8 @@ const EXPECTED: Record<string, string> = {
   'fakeKitImport.ts': 'no-restricted-imports',
   'simulatedImport.ts': 'no-restricted-imports',
   'modalImport.ts': 'no-restricted-imports',
+  'tunnelStopOutsideOwner.ts': 'no-restricted-syntax',
+  'tunnelStartDestructured.ts': 'no-restricted-syntax',
 };
 
 interface LintedFile {

@@ -2,9 +2,9 @@ import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'r
 
 import { useSession } from '../app/SessionProvider';
 import { selectIsAccountBlocked } from '../auth/accountBlockSlice';
-import { korvidVpn } from '../platform/vpnEngine';
 import { homeResetListener } from './home';
 import { runHomeBootstrap } from './homeBootstrap';
+import { stopVpnTunnel } from './tunnelRequests';
 import { useHomeDispatch, useHomeSelector, useHomeStore, type HomeStore } from './useHomeStore';
 
 export { useHomeDispatch, useHomeSelector, useHomeStore, type HomeStore } from './useHomeStore';
@@ -39,8 +39,9 @@ export function HomeProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (isReady && !isAuthenticated) {
       homeResetListener(dispatch);
-      // Also without a tunnel module, and whatever background mode says.
-      korvidVpn.stop().catch(() => undefined);
+      // Also without a tunnel module, and whatever background mode says; a
+      // connect still on its way for the account that left is cancelled.
+      void dispatch(stopVpnTunnel({ reason: 'signOut' }));
     }
   }, [dispatch, isReady, isAuthenticated]);
 

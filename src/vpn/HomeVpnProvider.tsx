@@ -7,16 +7,15 @@ import {
   useRef,
   type ReactNode,
 } from 'react';
+import { useStore } from 'react-redux';
 
 import { navigateToPlans } from '../app/navigation/navigationActions';
-import { ensureVlessNode } from './connectSlice';
-import { setActiveCustomServerId } from './customServersSlice';
+import type { AppStore } from '../app/store';
 import { HomeContext, useHome, useHomeDispatch, type HomeContextValue } from './HomeProvider';
-import { setActiveNodeKey, setLivePingMs } from './nodesSlice';
+import { selectTunnel, selectTunnelBusy } from './tunnelSlice';
 import { useSubscriptionVpnGuard } from './useSubscriptionVpnGuard';
 import { useVpnConnection, type VpnConnection } from './useVpnConnection';
-import { customServerIdFromNodeKey } from './vlessLink';
-import { isNodeReadyForVpn, resolveNodeVpnLink } from './vlessNode';
+import { switchVpnServer } from './vpnController';
 
 export interface SelectServerOptions {
   /** Moves a running tunnel to the chosen node. */
@@ -35,45 +34,21 @@ export interface HomeVpn extends HomeVpnContextValue {
 
 const HomeVpnContext = createContext<HomeVpnContextValue | null>(null);
 
-/** Runs the one connection controller of the app and the lapse guard beside it. */
+const useAppStore = useStore.withTypes<AppStore>();
+
+/** Offers the connection handle and the server choice, and runs the lapse guard beside them. */
 export function HomeVpnProvider({ children }: { children: ReactNode }) {
   const home = useHome();
   const dispatch = useHomeDispatch();
+  // Read at the moment of a press: two presses in one frame see each other's
+  // request, which the last render does not show yet.
+  const store = useAppStore();
 
-  // A custom server runs under its own key: it is marked active among the
-  // custom servers, and no service node is.
-  const reportActiveNode = useCallback(
-    (nodeKey: string | null) => {
-      const serverId = customServerIdFromNodeKey(nodeKey);
-      dispatch(setActiveCustomServerId(serverId));
-      dispatch(setActiveNodeKey(serverId === null ? nodeKey : null));
-    },
-    [dispatch],
-  );
-  const reportConnectLatency = useCallback(
-    (nodeKey: string, pingMs: number) => {
-      dispatch(setLivePingMs({ nodeKey, pingMs }));
-    },
-    [dispatch],
-  );
-
-  const connection = useVpnConnection({
-    canConnect: home.canConnect,
-    selectedNode: home.selectedNode,
-    vlessUuid: home.vlessUuid,
-    bypassIps: home.bypassIps,
-    serverRoutingRules: home.serverRoutingRules,
-    linksByNodeKey: home.activeLinksByNodeKey,
-    vpnTransportMode: home.serverListMode,
-    prepareSession: home.prepareSession,
-    onNeedPlan: navigateToPlans,
-    onActiveNodeChange: reportActiveNode,
-    onConnectLatencyMeasured: reportConnectLatency,
-  });
+  const connection = useVpnConnection({ canConnect: home.canConnect, onNeedPlan: navigateToPlans });
   useSubscriptionVpnGuard(home.canConnect);
 
-  // The choices below read the newest home record and handle, not those of
-  // the render that made them, so they can stay the same functions.
+  // The choices below read the newest home record, not that of the render
+  // that made them, so they can stay the same functions.
   const latest = useRef({ home, connection });
   useLayoutEffect(() => {
     latest.current = { home, connection };
@@ -82,7 +57,7 @@ export function HomeVpnProvider({ children }: { children: ReactNode }) {
   const selectServer = useCallback(
     async (nodeKey: string, options: SelectServerOptions = {}): Promise<boolean> => {
       const { home: current, connection: handle } = latest.current;
-      if (handle.isConnecting) {
+      if (selectTunnelBusy(store.getState())) {
         return false;
       }
       const node = current.displayNodes.find(candidate => candidate.nodeKey === nodeKey);
@@ -93,39 +68,23 @@ export function HomeVpnProvider({ children }: { children: ReactNode }) {
         navigateToPlans();
         return false;
       }
-      current.selectNode(nodeKey);
       if (options.reconnectIfConnected !== true) {
+        current.selectNode(nodeKey);
         return true;
       }
-      if (!handle.isConnected && !(await handle.syncNativeState().catch(() => false))) {
+      if (
+        !selectTunnel(store.getState()).running &&
+        !(await handle.syncNativeState().catch(() => false))
+      ) {
         // Nothing runs: the choice is only stored.
+        current.selectNode(nodeKey);
         return true;
       }
-      const links = latest.current.home.activeLinksByNodeKey;
-      let target = resolveNodeVpnLink(node, links);
-      let uuid = latest.current.home.vlessUuid;
-      if (!isNodeReadyForVpn(target)) {
-        const ensured = await dispatch(ensureVlessNode(nodeKey));
-        if (ensureVlessNode.fulfilled.match(ensured)) {
-          const answer = ensured.payload;
-          target = resolveNodeVpnLink(
-            { ...node, ...answer.node },
-            links,
-            answer.link ?? answer.node?.link,
-          );
-          uuid = answer.vlessUuid ?? uuid;
-        }
-      }
-      if (!isNodeReadyForVpn(target) || !uuid) {
-        return false;
-      }
-      const switched = await latest.current.connection.switchToNode(target, uuid);
-      if (switched) {
-        dispatch(setActiveNodeKey(nodeKey));
-      }
-      return switched;
+      // Stored only once the tunnel has moved there.
+      const outcome = await dispatch(switchVpnServer({ nodeKey }));
+      return switchVpnServer.fulfilled.match(outcome) && outcome.payload;
     },
-    [dispatch],
+    [dispatch, store],
   );
 
   const reconnectServer = useCallback(

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { AuthSession } from '../api/authSession';
 import { bootstrapAuth } from '../api/authTokensSlice';
-import { createAppStore } from '../app/store';
+import { createAppStore, type AppStore } from '../app/store';
 import { fakeStorage } from '../platform/storage/fake';
 import { createFakeVpnEngine } from '../platform/vpnEngine/fakeModules';
 import { NavigationShell, focusedRoute, untilShellSettled } from '../test/navigationShell';
@@ -19,8 +19,10 @@ const MARIA: AuthSession = { valid: true, kind: 'user', userId: 'usr_1001', name
 
 const settle = () => act(async () => new Promise<void>(resolve => setTimeout(resolve, 0)));
 
+let store: AppStore;
+
 async function renderSheet({ withShell }: { withShell: boolean }) {
-  const store = createAppStore();
+  store = createAppStore();
   store.dispatch(bootstrapAuth.fulfilled({ session: MARIA, token: 't', kind: 'user' }, 'start'));
   renderWithProviders(
     <>
@@ -36,7 +38,7 @@ async function renderSheet({ withShell }: { withShell: boolean }) {
 
 async function lapse(message?: string) {
   await act(async () => {
-    await enforceSubscriptionLapsed({ message, source: 'push' }, { notify: false });
+    await store.dispatch(enforceSubscriptionLapsed({ message, source: 'push' }, { notify: false }));
   });
 }
 

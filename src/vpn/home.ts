@@ -16,6 +16,7 @@ import { clearConnectData, connectSlice } from './connectSlice';
 import { clearCustomServersData, customServersSlice } from './customServersSlice';
 import { clearNodesData, nodesSlice } from './nodesSlice';
 import { subscriptionAccessSlice } from './subscriptionAccess';
+import { tunnelSlice } from './tunnelSlice';
 
 export const homeReducer = combineReducers({
   connect: connectSlice.reducer,
@@ -25,6 +26,7 @@ export const homeReducer = combineReducers({
   status: statusSlice.reducer,
   traffic: trafficSlice.reducer,
   subscriptionAccess: subscriptionAccessSlice.reducer,
+  tunnel: tunnelSlice.reducer,
 });
 
 /** Empties every slice of the area; run whenever no user is signed in. */

@@ -1,9 +1,10 @@
+import { createAppStore, type AppStore } from '../app/store';
 import { fakeNativeModules } from '../platform/nativeModules/fake';
 import { fakeNotifications, notificationKit } from '../platform/notifications/fake';
 import { createFakeVpnEngine, type FakeVpnEngine } from '../platform/vpnEngine/fakeModules';
 import {
   DEFAULT_LAPSE_MESSAGE,
-  enforceSubscriptionLapsed,
+  enforceSubscriptionLapsed as enforceLapse,
   registerSubscriptionLapsedModalHandler,
   shouldDisconnectForNotificationData,
   triggerSubscriptionLapsedFromNotification,
@@ -13,6 +14,7 @@ import {
 const NOW = Date.parse('2026-12-28T04:17:12.000Z');
 
 let engine: FakeVpnEngine;
+let store: AppStore;
 let sheet: jest.Mock<void, [SubscriptionLapseInfo]>;
 let unregisterSheet: () => void;
 
@@ -20,6 +22,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate'] });
   engine = createFakeVpnEngine().install();
   engine.setRunning('germany', NOW - 60_000);
+  store = createAppStore();
   sheet = jest.fn();
   unregisterSheet = registerSubscriptionLapsedModalHandler(sheet);
 });
@@ -28,6 +31,9 @@ afterEach(() => {
   unregisterSheet();
   jest.useRealTimers();
 });
+
+const enforceSubscriptionLapsed = (...args: Parameters<typeof enforceLapse>) =>
+  store.dispatch(enforceLapse(...args));
 
 const order = (mock: jest.Mock | jest.SpyInstance) => mock.mock.invocationCallOrder[0] ?? -1;
 
@@ -147,12 +153,14 @@ describe('triggerSubscriptionLapsedFromNotification', () => {
     [{ body: '', message: 'запасной текст' }, 'запасной текст'],
     [{}, DEFAULT_LAPSE_MESSAGE],
   ])('runs the lapse with %j and no notification of its own', async (texts, message) => {
-    triggerSubscriptionLapsedFromNotification({
-      type: 'x',
-      disconnectVpn: 'true',
-      planTitle: 'PRO',
-      ...texts,
-    });
+    store.dispatch(
+      triggerSubscriptionLapsedFromNotification({
+        type: 'x',
+        disconnectVpn: 'true',
+        planTitle: 'PRO',
+        ...texts,
+      }),
+    );
     await jest.runAllTimersAsync();
     expect(engine.state.running).toBe(false);
     expect(fakeNotifications.recorder.callsOf('displayNotification')).toEqual([]);

@@ -1,8 +1,12 @@
 import { createHandlerSlot } from '../app/navigation/handlerSlot';
 import { navigateToPlans } from '../app/navigation/navigationActions';
-import { korvidVpn, vpnBackground } from '../platform/vpnEngine';
+import type { RootState } from '../app/store';
+import { vpnBackground } from '../platform/vpnEngine';
 import { displayAppNotification } from '../support/localNotifications';
 import type { NotificationData } from '../support/notificationData';
+import { selectSubscriptionAccessKnown } from './subscriptionAccess';
+import type { TunnelOutcome } from './tunnelOwner';
+import { stopVpnTunnel, type TunnelThunk } from './tunnelRequests';
 
 /** What a caller knows of the lapse. */
 export interface SubscriptionLapseInfo {
@@ -17,6 +21,8 @@ export interface SubscriptionLapseInfo {
 export interface EnforceLapseOptions {
   /** False when the caller shows a notification of its own. */
   notify?: boolean;
+  /** False when no tunnel runs to be stopped: a start refused for the lapse. */
+  stopTunnel?: boolean;
 }
 
 export type SubscriptionLapsedModalHandler = (info: SubscriptionLapseInfo) => void;
@@ -41,13 +47,22 @@ async function attempt(step: () => Promise<unknown>): Promise<void> {
 /**
  * Takes the tunnel down and tells the user the plan has ended: tunnel
  * stopped, background mode off, the notification, then the sheet, strictly
- * in that order. Never fails.
+ * in that order. Never fails. The stop is a request to the tunnel's owner,
+ * so it also cancels a connect still on its way.
  */
-export async function enforceSubscriptionLapsed(
-  info: SubscriptionLapseInfo = {},
-  { notify = true }: EnforceLapseOptions = {},
-): Promise<void> {
-  await attempt(() => korvidVpn.stop());
+export const enforceSubscriptionLapsed =
+  (
+    info: SubscriptionLapseInfo = {},
+    { notify = true, stopTunnel = true }: EnforceLapseOptions = {},
+  ): TunnelThunk<Promise<void>> =>
+  async dispatch => {
+    if (stopTunnel) {
+      await attempt(() => dispatch(stopVpnTunnel({ reason: 'lapse' })));
+    }
+    await showSubscriptionLapsed(info, notify);
+  };
+
+async function showSubscriptionLapsed(info: SubscriptionLapseInfo, notify: boolean) {
   if (vpnBackground.isSupported()) {
     await attempt(() => vpnBackground.setBackgroundModeEnabled(false));
   }
@@ -78,11 +93,33 @@ export function shouldDisconnectForNotificationData(data: NotificationData): boo
 }
 
 /** The lapse of a tapped notification, which shows no notification of its own; not awaited. */
-export function triggerSubscriptionLapsedFromNotification(data: NotificationData): void {
-  void enforceSubscriptionLapsed(
-    { message: data.body || data.message, planTitle: data.planTitle, source: 'push' },
-    { notify: false },
-  );
+export const triggerSubscriptionLapsedFromNotification =
+  (data: NotificationData): TunnelThunk<void> =>
+  dispatch => {
+    void dispatch(
+      enforceSubscriptionLapsed(
+        { message: data.body || data.message, planTitle: data.planTitle, source: 'push' },
+        { notify: false },
+      ),
+    );
+  };
+
+/**
+ * A start refused because the account may no longer connect ends as the
+ * connection guard would have ended the tunnel: with the lapse sheet, and
+ * without starting a tunnel only to stop it. While the access is not yet
+ * known, a refusal says nothing about the plan and shows nothing.
+ */
+export function openLapseAfterRefusal(
+  dispatch: (thunk: TunnelThunk<Promise<void>>) => unknown,
+  getState: () => RootState,
+  outcome: Extract<TunnelOutcome<unknown>, { status: 'refused' }>,
+): void {
+  if (outcome.reason === 'notAllowed' && selectSubscriptionAccessKnown(getState())) {
+    void dispatch(
+      enforceSubscriptionLapsed({ source: 'access' }, { stopTunnel: outcome.wasRunning }),
+    );
+  }
 }
 
 export function openPlansAfterSubscriptionLapsed(): void {

@@ -22,6 +22,7 @@ import { fetchVlessConnect, restoreConnectData } from './connectSlice';
 import { selectHomeCanConnect } from './homeSelectors';
 import { selectSubscriptionAccessKnown } from './subscriptionAccess';
 import { DEFAULT_LAPSE_MESSAGE, registerSubscriptionLapsedModalHandler } from './subscriptionLapse';
+import { syncVpnTunnel } from './tunnelRequests';
 import { useSubscriptionVpnGuard } from './useSubscriptionVpnGuard';
 
 // Павел's subscription has ended; the stand-in says he may not connect.
@@ -110,6 +111,24 @@ describe('useSubscriptionVpnGuard', () => {
     await renderGuard(store, false);
     expect(runningChecks()).toBe(1);
     expect(stops()).toBe(0);
+  });
+
+  it('looks again when a tunnel comes up while the account may not connect, on any road', async () => {
+    const store = await signedIn();
+    await accessAnswered(store);
+    await renderGuard(store, false);
+    expect([runningChecks(), stops()]).toEqual([1, 0]);
+
+    // A tunnel the view learns of: one of an own server, kept by background mode, say.
+    engine.setRunning('custom:own-riga', Date.now());
+    await act(async () => {
+      await store.dispatch(syncVpnTunnel());
+    });
+    await settle();
+
+    expect(stops()).toBe(1);
+    expect(engine.state.running).toBe(false);
+    expect(sheet).toHaveBeenCalledWith({ source: 'access', message: DEFAULT_LAPSE_MESSAGE });
   });
 
   it('stops a running tunnel once, with the notification and the sheet', async () => {

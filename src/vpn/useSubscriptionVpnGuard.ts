@@ -1,20 +1,33 @@
 import { useEffect, useRef } from 'react';
 
 import { useSession } from '../app/SessionProvider';
-import { useAuthSelector } from '../app/storeAccessors';
+import type { RootState } from '../app/store';
+import { useAuthDispatch, useAuthSelector } from '../app/storeAccessors';
 import { korvidVpn } from '../platform/vpnEngine';
 import { selectSubscriptionAccessKnown } from './subscriptionAccess';
 import { enforceSubscriptionLapsed } from './subscriptionLapse';
+import { selectTunnelConnectingTo, selectTunnelStatus } from './tunnelSlice';
+
+/** Changes whenever the tunnel comes up, starts coming up, or moves to another node. */
+const selectTunnelActivity = (state: RootState): string => {
+  const status = selectTunnelStatus(state);
+  if (status === 'connected') {
+    return `connected:${state.home.tunnel.activeNodeKey ?? ''}`;
+  }
+  return status === 'connecting' ? `connecting:${selectTunnelConnectingTo(state) ?? ''}` : status;
+};
 
 /**
  * Stops a running tunnel once the signed-in user's access is known and
- * says they may not connect. It looks only when one of its inputs changes,
- * so a tunnel started while `canConnect` is already false is stopped at the
- * next change.
+ * says they may not connect. It looks when one of its inputs changes, the
+ * tunnel among them: a tunnel that comes up, on any road, while `canConnect`
+ * is false is stopped too.
  */
 export function useSubscriptionVpnGuard(canConnect: boolean): void {
+  const dispatch = useAuthDispatch();
   const { isReady, isAuthenticated } = useSession();
   const accessKnown = useAuthSelector(selectSubscriptionAccessKnown);
+  const tunnelActivity = useAuthSelector(selectTunnelActivity);
   const enforcing = useRef(false);
   // Bumped on every input change: a check whose inputs moved on acts no more.
   const generation = useRef(0);
@@ -33,11 +46,11 @@ export function useSubscriptionVpnGuard(canConnect: boolean): void {
         }
         enforcing.current = true;
         try {
-          await enforceSubscriptionLapsed({ source: 'access' });
+          await dispatch(enforceSubscriptionLapsed({ source: 'access' }));
         } finally {
           enforcing.current = false;
         }
       })
       .catch(() => undefined);
-  }, [isReady, isAuthenticated, accessKnown, canConnect]);
+  }, [dispatch, isReady, isAuthenticated, accessKnown, canConnect, tunnelActivity]);
 }

@@ -1,19 +1,39 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { appLifecycle } from '../platform/appState';
-import { useHomeDispatch } from './useHomeStore';
+import { useHomeDispatch, useHomeSelector } from './useHomeStore';
 import {
-  createVpnController,
-  INITIAL_CONNECTION_VIEW,
-  type VpnConnectionInputs,
-  type VpnConnectionView,
-} from './vpnController';
+  disconnectVpnTunnel,
+  rejectionError,
+  stopVpnTunnelAtTeardown,
+  syncVpnTunnel,
+} from './tunnelRequests';
+import { selectTunnel, selectTunnelBusy } from './tunnelSlice';
+import { switchVpnToNode, toggleVpnConnection } from './vpnController';
+import { reapplyActiveVpnPerAppRouting } from './vpnRoutingSteps';
 import type { VlessNode } from './vlessNode';
 
-/** The connection handle the screens use. */
-export interface VpnConnection extends VpnConnectionView {
+/** What the handle needs beside the store. */
+export interface VpnConnectionInputs {
+  /** The account may connect now. */
+  canConnect: boolean;
+  /** Called when the account may not connect: the Plans tab opens. */
+  onNeedPlan: () => void;
+}
+
+/** The connection handle the screens use; it shows the store's view of the tunnel. */
+export interface VpnConnection {
+  /** A tunnel runs. */
+  isConnected: boolean;
+  /** A connect, switch, rebuild or stop is under way, whichever screen asked. */
+  isConnecting: boolean;
+  /** Whole seconds since the running tunnel came up. */
+  seconds: number;
   /** Whole minutes (at least two digits), ":", then the seconds: "01:15", "100:00". */
   formattedTime: string;
+  connectError: string | null;
+  /** The node key the tunnel runs on. */
+  activeNodeKey: string | null;
   toggleConnection: () => Promise<void>;
   switchToNode: (node: VlessNode, uuid: string | null) => Promise<boolean>;
   disconnect: () => Promise<void>;
@@ -28,79 +48,122 @@ export function formatConnectedTime(seconds: number): string {
   return `${String(minutes).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
-/** The view after a change; the same record when nothing changed, so nothing redraws. */
-function applyChange(
-  view: VpnConnectionView,
-  change: Partial<VpnConnectionView>,
-): VpnConnectionView {
-  const next: VpnConnectionView = { ...view, ...change };
-  if (change.isConnected === false) {
-    next.seconds = 0;
-  }
-  const keys = Object.keys(next) as (keyof VpnConnectionView)[];
-  return keys.every(key => next[key] === view[key]) ? view : next;
-}
-
 const ignore = (): undefined => undefined;
 
-/** One connection controller, living as long as the component that holds it. */
+const elapsedSeconds = (sinceMs: number): number =>
+  sinceMs > 0 ? Math.max(0, Math.floor((Date.now() - sinceMs) / 1000)) : 0;
+
+/** The handle over the store's view of the tunnel; its operations are requests to the tunnel's owner. */
 export function useVpnConnection(inputs: VpnConnectionInputs): VpnConnection {
   const dispatch = useHomeDispatch();
-  const [view, setView] = useState<VpnConnectionView>(INITIAL_CONNECTION_VIEW);
+  const tunnel = useHomeSelector(selectTunnel);
+  const busy = useHomeSelector(selectTunnelBusy);
   const latestInputs = useRef(inputs);
   useLayoutEffect(() => {
     latestInputs.current = inputs;
   });
-  const [controller] = useState(() =>
-    createVpnController({
-      inputs: () => latestInputs.current,
-      dispatch,
-      publish: change => setView(current => applyChange(current, change)),
-    }),
-  );
 
-  useEffect(() => () => controller.teardown(), [controller]);
-
+  // Redrawn every second while a tunnel runs; the time counts from when it came up.
+  const [, setTick] = useState(0);
   useEffect(() => {
-    if (!view.isConnected) {
+    if (!tunnel.running) {
       return undefined;
     }
-    const timer = setInterval(
-      () => setView(current => ({ ...current, seconds: current.seconds + 1 })),
-      COUNTER_TICK_MS,
-    );
+    const timer = setInterval(() => setTick(tick => tick + 1), COUNTER_TICK_MS);
     return () => clearInterval(timer);
-  }, [view.isConnected]);
+  }, [tunnel.running]);
+  const seconds = tunnel.running ? elapsedSeconds(tunnel.connectedSinceMs) : 0;
 
-  // The tunnel may run without this controller knowing: one kept in
-  // background mode, or one started by the custom server connection.
+  const syncNativeState = useCallback(async (): Promise<boolean> => {
+    const outcome = await dispatch(syncVpnTunnel());
+    if (syncVpnTunnel.rejected.match(outcome)) {
+      throw rejectionError(outcome);
+    }
+    return outcome.payload;
+  }, [dispatch]);
+
+  const toggleConnection = useCallback(async (): Promise<void> => {
+    const outcome = await dispatch(toggleVpnConnection());
+    if (toggleVpnConnection.fulfilled.match(outcome) && outcome.payload === 'needPlan') {
+      latestInputs.current.onNeedPlan();
+    }
+  }, [dispatch]);
+
+  const switchToNode = useCallback(
+    async (node: VlessNode, uuid: string | null): Promise<boolean> => {
+      const outcome = await dispatch(switchVpnToNode({ node, uuid }));
+      return switchVpnToNode.fulfilled.match(outcome) && outcome.payload;
+    },
+    [dispatch],
+  );
+
+  const disconnect = useCallback(async (): Promise<void> => {
+    const outcome = await dispatch(disconnectVpnTunnel({ road: 'service' }));
+    if (disconnectVpnTunnel.rejected.match(outcome)) {
+      throw rejectionError(outcome);
+    }
+  }, [dispatch]);
+
+  const reapplyPerAppRouting = useCallback(async (): Promise<boolean> => {
+    const outcome = await dispatch(reapplyActiveVpnPerAppRouting());
+    if (reapplyActiveVpnPerAppRouting.rejected.match(outcome)) {
+      throw rejectionError(outcome);
+    }
+    return outcome.payload;
+  }, [dispatch]);
+
+  // The interface goes away: the tunnel stops, unless background mode keeps it.
+  useEffect(
+    () => () => {
+      void dispatch(stopVpnTunnelAtTeardown());
+    },
+    [dispatch],
+  );
+
+  // The tunnel may run without the app having started it in this run: one
+  // kept in background mode, or one the system stopped meanwhile.
   const { canConnect } = inputs;
   useEffect(() => {
     if (canConnect) {
-      controller.syncNativeState().catch(ignore);
+      syncNativeState().catch(ignore);
     }
-  }, [controller, canConnect]);
+  }, [syncNativeState, canConnect]);
 
   useEffect(
     () =>
       appLifecycle.subscribe(state => {
         if (state === 'active' && latestInputs.current.canConnect) {
-          controller.syncNativeState().catch(ignore);
+          syncNativeState().catch(ignore);
         }
       }),
-    [controller],
+    [syncNativeState],
   );
 
   return useMemo<VpnConnection>(
     () => ({
-      ...view,
-      formattedTime: formatConnectedTime(view.seconds),
-      toggleConnection: controller.toggleConnection,
-      switchToNode: controller.switchToNode,
-      disconnect: controller.disconnect,
-      syncNativeState: controller.syncNativeState,
-      reapplyPerAppRouting: controller.reapplyPerAppRouting,
+      isConnected: tunnel.running,
+      isConnecting: busy,
+      seconds,
+      formattedTime: formatConnectedTime(seconds),
+      connectError: tunnel.serviceError,
+      activeNodeKey: tunnel.running ? tunnel.activeNodeKey : null,
+      toggleConnection,
+      switchToNode,
+      disconnect,
+      syncNativeState,
+      reapplyPerAppRouting,
     }),
-    [view, controller],
+    [
+      tunnel.running,
+      tunnel.activeNodeKey,
+      tunnel.serviceError,
+      busy,
+      seconds,
+      toggleConnection,
+      switchToNode,
+      disconnect,
+      syncNativeState,
+      reapplyPerAppRouting,
+    ],
   );
 }

@@ -241,14 +241,15 @@ describe('a tap on the connect card', () => {
 });
 
 describe('moving a running tunnel', () => {
-  it('makes no native call for the node that already runs under the same gRPC name', async () => {
+  it('neither starts nor reconnects the node that already runs under the same gRPC name, once the engine confirms it', async () => {
     await startApp();
     await connected();
 
     expect(await run(() => vpn.reconnectServer())).toBe(true);
 
     expect(routingSync).toHaveBeenCalledTimes(1);
-    expect(engineOps()).toEqual([]);
+    expect(nativeChanges()).toEqual([]);
+    expect(engineOps().slice(-2)).toEqual(['isRunning', 'getActiveNodeKey']);
     expect(vpn.connection).toMatchObject({ isConnected: true, activeNodeKey: 'germany' });
   });
 
@@ -297,7 +298,8 @@ describe('moving a running tunnel', () => {
       activeNodeKey: 'germany',
       connectError: 'Туннель отклонил настройки',
     });
-    expect(state().home.nodes.selectedNodeKey).toBe('netherlands');
+    // A choice that asked for a switch is kept only once the tunnel moved.
+    expect(state().home.nodes.selectedNodeKey).toBe('germany');
   });
 });
 
@@ -442,7 +444,12 @@ describe('teardown', () => {
     await app.rtl.act(() => jest.advanceTimersByTimeAsync(90_000));
 
     mount();
-    await waitUntil(() => vpn.connection.isConnected, 'the first sync');
+    // The store's view outlives the interface; the new handle's first sync confirms it.
+    await waitUntil(
+      () => engine.recorder.callsOf('getConnectedSinceMs').length > 0 && vpn.connection.isConnected,
+      'the first sync',
+    );
+    await settle();
 
     expect(vpn.connection).toMatchObject({
       activeNodeKey: 'germany',

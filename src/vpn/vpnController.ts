@@ -1,307 +1,293 @@
 /**
- * The connection controller: turns connect, switch and disconnect wishes
- * into calls on the tunnel module, one at a time. It keeps only what the
- * screens show about the tunnel; the module owns the tunnel itself.
+ * The connection controller: the service road to the tunnel. It turns the
+ * wish to connect, to disconnect or to move the tunnel to another node into
+ * requests to the tunnel's owner, which runs them one at a time and makes
+ * the native calls. What it connects with is read from the store when the
+ * request runs.
  */
-import type { ServerListMode } from '../api/offlineCaches';
-import type { AppDispatch } from '../app/store';
-import { korvidVpn, vpnBackground } from '../platform/vpnEngine';
+import type { AppDispatch, RootState } from '../app/store';
 import { fetchSupportNotifications, pushUnreadToTray, recordVpnConnected } from '../support';
-import { createOperationQueue } from './vpnOperationQueue';
+import { selectConnectBypassIps, selectConnectRoutingRules } from './connectSelectors';
+import { ensureVlessNode } from './connectSlice';
+import {
+  selectActiveLinksByNodeKey,
+  selectDisplayNodes,
+  selectHomeCanConnect,
+  selectListSelectedNode,
+  selectVlessUuid,
+} from './homeSelectors';
+import { selectServerListMode } from './nodesSelectors';
+import { setLivePingMs, setSelectedNodeKey } from './nodesSlice';
+import { openLapseAfterRefusal } from './subscriptionLapse';
+import type { TunnelOutcome, TunnelOwner, TunnelSession } from './tunnelOwner';
+import { createTunnelThunk, disconnectVpnTunnel } from './tunnelRequests';
+import { selectTunnel, selectTunnelBusy, tunnelErrorShown } from './tunnelSlice';
 import { failureMessage, VPN_CONNECTION_TEXTS } from './vpnConnectionTexts';
-import { ensureVpnPermission } from './vpnPermission';
-import { ensureRoutingPrefsReady, reapplyActiveVpnPerAppRouting } from './vpnRoutingSteps';
-import type { PreparedVpnSession } from './vpnSession';
-import { isNodeReadyForVpn, type VlessNode } from './vlessNode';
+import { prepareVpnSession, type PreparedVpnSession } from './vpnSession';
+import { ensureRoutingPrefsReady } from './vpnRoutingSteps';
+import { isNodeReadyForVpn, resolveNodeVpnLink, type VlessNode } from './vlessNode';
 import { buildXrayConfigFromNode, formatVpnNotificationLabel } from './xrayConfig';
 
 /** At most one connected notice per this many milliseconds. */
 export const CONNECTED_NOTICE_INTERVAL_MS = 60000;
-
-/** What the controller connects with; read anew at every step. */
-export interface VpnConnectionInputs {
-  canConnect: boolean;
-  selectedNode: VlessNode | null;
-  vlessUuid: string | null;
-  bypassIps: readonly string[] | null;
-  serverRoutingRules: readonly unknown[];
-  linksByNodeKey: Readonly<Record<string, string>>;
-  vpnTransportMode: ServerListMode;
-  prepareSession: () => Promise<PreparedVpnSession>;
-  onNeedPlan: () => void;
-  onActiveNodeChange: (nodeKey: string | null) => void;
-  onConnectLatencyMeasured: (nodeKey: string, ms: number) => void;
-}
-
-/** What the screens show about the tunnel. */
-export interface VpnConnectionView {
-  isConnected: boolean;
-  isConnecting: boolean;
-  seconds: number;
-  connectError: string | null;
-  activeNodeKey: string | null;
-}
-
-export const INITIAL_CONNECTION_VIEW: VpnConnectionView = {
-  isConnected: false,
-  isConnecting: false,
-  seconds: 0,
-  connectError: null,
-  activeNodeKey: null,
-};
-
-export interface VpnController {
-  toggleConnection: () => Promise<void>;
-  switchToNode: (node: VlessNode, uuid: string | null) => Promise<boolean>;
-  disconnect: () => Promise<void>;
-  syncNativeState: () => Promise<boolean>;
-  reapplyPerAppRouting: () => Promise<boolean>;
-  /** From now on nothing changes the view; the tunnel stops unless background mode keeps it. */
-  teardown: () => void;
-}
-
-interface ControllerDeps {
-  inputs: () => VpnConnectionInputs;
-  dispatch: AppDispatch;
-  /** Told every change of the view. */
-  publish: (change: Partial<VpnConnectionView>) => void;
-  now?: () => number;
-}
 
 interface ConnectOptions {
   forceTunRebuild?: boolean;
   notify?: boolean;
 }
 
+interface RoadContext {
+  dispatch: AppDispatch;
+  getState: () => RootState;
+  tunnel: TunnelOwner;
+}
+
 /** Two starts of one node with the same gRPC service name need no second native call. */
 const nodeSignature = (node: VlessNode): string => `${node.nodeKey}:${node.grpcServiceName}`;
 
-export function createVpnController({
-  inputs,
-  dispatch,
-  publish,
-  now = Date.now,
-}: ControllerDeps): VpnController {
-  // The view as last published, for the decisions of later steps.
-  const view = { isConnected: false, isConnecting: false, activeNodeKey: null as string | null };
-  const queue = createOperationQueue();
-  let lastNoticeAt = 0;
-  let startedSignature: string | null = null;
-  let permissionSeen = false;
-  let mounted = true;
+// The last connected notice of each owner; a report that fails counts too.
+const lastNoticeAt = new WeakMap<TunnelOwner, number>();
 
-  function show(change: Partial<VpnConnectionView>): void {
-    if (!mounted) {
-      return;
-    }
-    if (change.isConnected !== undefined) view.isConnected = change.isConnected;
-    if (change.isConnecting !== undefined) view.isConnecting = change.isConnecting;
-    if (change.activeNodeKey !== undefined) view.activeNodeKey = change.activeNodeKey;
-    publish(change);
+async function notifyConnected({ dispatch, tunnel }: RoadContext, node: VlessNode) {
+  const at = Date.now();
+  if (at - (lastNoticeAt.get(tunnel) ?? 0) < CONNECTED_NOTICE_INTERVAL_MS) {
+    return;
   }
-
-  function showActive(nodeKey: string | null): void {
-    if (mounted) {
-      show({ activeNodeKey: nodeKey });
-      inputs().onActiveNodeChange(nodeKey);
-    }
+  lastNoticeAt.set(tunnel, at);
+  const serverName = node.city || node.country || node.nodeKey;
+  await dispatch(recordVpnConnected({ serverName, nodeId: node.nodeKey }));
+  const inbox = await dispatch(fetchSupportNotifications());
+  if (fetchSupportNotifications.fulfilled.match(inbox)) {
+    await pushUnreadToTray(dispatch, { types: ['vpn_connected'] });
   }
-
-  function showDisconnected(): void {
-    if (mounted) {
-      show({ isConnected: false });
-      showActive(null);
-    }
-  }
-
-  async function holdPermission(): Promise<boolean> {
-    const granted = await ensureVpnPermission(permissionSeen);
-    permissionSeen ||= granted;
-    return granted;
-  }
-
-  async function notifyConnected(node: VlessNode): Promise<void> {
-    const at = now();
-    if (at - lastNoticeAt < CONNECTED_NOTICE_INTERVAL_MS) {
-      return;
-    }
-    // Noted before the report: a report that fails still counts.
-    lastNoticeAt = at;
-    const serverName = node.city || node.country || node.nodeKey;
-    await dispatch(recordVpnConnected({ serverName, nodeId: node.nodeKey }));
-    const inbox = await dispatch(fetchSupportNotifications());
-    if (fetchSupportNotifications.fulfilled.match(inbox)) {
-      await pushUnreadToTray(dispatch, { types: ['vpn_connected'] });
-    }
-  }
-
-  async function connectToNode(
-    node: VlessNode,
-    uuid: string,
-    { forceTunRebuild, notify }: ConnectOptions = {},
-  ): Promise<void> {
-    await ensureRoutingPrefsReady(dispatch);
-    const startedAt = now();
-    const { linksByNodeKey, bypassIps, serverRoutingRules, vpnTransportMode } = inputs();
-    const link = node.link || linksByNodeKey[node.nodeKey] || undefined;
-    const target: VlessNode = { ...node, link, linkReady: node.linkReady ?? link !== undefined };
-    const config = buildXrayConfigFromNode(target, uuid, {
-      ...(bypassIps ? { bypassIps: [...bypassIps] } : {}),
-      serverRules: [...serverRoutingRules],
-    });
-    if (!(await holdPermission())) {
-      throw new Error(VPN_CONNECTION_TEXTS.permissionRefused);
-    }
-    const signature = nodeSignature(node);
-    if (
-      forceTunRebuild !== true &&
-      view.isConnected &&
-      view.activeNodeKey === node.nodeKey &&
-      startedSignature === signature
-    ) {
-      inputs().onActiveNodeChange(node.nodeKey);
-      return;
-    }
-    const running = view.isConnected || (await korvidVpn.isRunning());
-    const label = formatVpnNotificationLabel(target, vpnTransportMode);
-    if (running) {
-      startedSignature = null;
-      showActive(null);
-      await korvidVpn.reconnectWithConfig(config, node.nodeKey, label, forceTunRebuild ?? false);
-    } else {
-      await korvidVpn.startWithConfig(config, node.nodeKey, label);
-    }
-    if (mounted) {
-      show({ isConnected: true });
-      showActive(node.nodeKey);
-    }
-    startedSignature = signature;
-    inputs().onConnectLatencyMeasured(node.nodeKey, now() - startedAt);
-    if (notify !== false) {
-      notifyConnected(node).catch(() => undefined);
-    }
-  }
-
-  async function disconnect(): Promise<void> {
-    await korvidVpn.stop();
-    if (mounted) {
-      showDisconnected();
-      startedSignature = null;
-    }
-  }
-
-  async function resolveSession(): Promise<PreparedVpnSession> {
-    const { canConnect, selectedNode, vlessUuid, prepareSession } = inputs();
-    if (canConnect && isNodeReadyForVpn(selectedNode) && vlessUuid) {
-      return { canConnect: true, node: selectedNode, uuid: vlessUuid, networkError: null };
-    }
-    return prepareSession();
-  }
-
-  async function connectOrDisconnect(): Promise<void> {
-    if ((await korvidVpn.isRunning()) || view.isConnected) {
-      await disconnect();
-      return;
-    }
-    const choice = await resolveSession();
-    // Without an answer nothing is known about the plan: the user sees
-    // the connection problem, not the shop.
-    if (choice.networkError !== null) {
-      show({ connectError: choice.networkError });
-      return;
-    }
-    if (!choice.canConnect) {
-      inputs().onNeedPlan();
-      return;
-    }
-    if (!choice.node || !isNodeReadyForVpn(choice.node)) {
-      show({ connectError: VPN_CONNECTION_TEXTS.locationUnavailable });
-      return;
-    }
-    if (!choice.uuid) {
-      show({ connectError: VPN_CONNECTION_TEXTS.accountNotReady });
-      return;
-    }
-    await connectToNode(choice.node, choice.uuid);
-  }
-
-  async function syncNativeState(): Promise<boolean> {
-    const running = await korvidVpn.isRunning();
-    const nodeKey = running ? await korvidVpn.getActiveNodeKey() : null;
-    if (!mounted) {
-      return running;
-    }
-    show({ isConnected: running });
-    showActive(nodeKey);
-    if (running && vpnBackground.isSupported()) {
-      const since = await vpnBackground.getConnectedSinceMs();
-      if (since > 0) {
-        show({ seconds: Math.max(0, Math.floor((now() - since) / 1000)) });
-      }
-    }
-    return running;
-  }
-
-  return {
-    async toggleConnection() {
-      if (view.isConnecting) {
-        return;
-      }
-      show({ connectError: null, isConnecting: true });
-      try {
-        await queue.run(connectOrDisconnect);
-      } catch (error) {
-        show({ connectError: failureMessage(error, VPN_CONNECTION_TEXTS.connectFailed) });
-        showDisconnected();
-      } finally {
-        show({ isConnecting: false });
-      }
-    },
-
-    async switchToNode(node, uuid) {
-      if (view.isConnecting) {
-        return false;
-      }
-      if (!isNodeReadyForVpn(node)) {
-        show({ connectError: VPN_CONNECTION_TEXTS.locationNotOnPlan });
-        return false;
-      }
-      if (!uuid) {
-        show({ connectError: VPN_CONNECTION_TEXTS.switchAccountNotReady });
-        return false;
-      }
-      show({ connectError: null, isConnecting: true });
-      try {
-        return await queue.run(async () => {
-          if (!view.isConnected && !(await korvidVpn.isRunning())) {
-            return false;
-          }
-          await connectToNode(node, uuid, { notify: false });
-          return true;
-        });
-      } catch (error) {
-        show({ connectError: failureMessage(error, VPN_CONNECTION_TEXTS.switchFailed) });
-        await syncNativeState().catch(() => undefined);
-        return false;
-      } finally {
-        show({ isConnecting: false });
-      }
-    },
-
-    disconnect,
-    syncNativeState,
-    reapplyPerAppRouting: reapplyActiveVpnPerAppRouting,
-
-    teardown() {
-      mounted = false;
-      // A tunnel kept in background mode outlives the app's interface; when
-      // the mode cannot be read, it is left running rather than cut.
-      (async () => {
-        if (vpnBackground.isSupported() && (await vpnBackground.isBackgroundModeEnabled())) {
-          return;
-        }
-        await korvidVpn.stop();
-      })().catch(() => undefined);
-    },
-  };
 }
+
+/**
+ * Routing sync, configuration, permission, then the engine's answer decides:
+ * nothing when the node already runs under the same signature, a reconnect
+ * when anything runs, else a start.
+ */
+async function connectToNode(
+  session: TunnelSession,
+  road: RoadContext,
+  node: VlessNode,
+  uuid: string,
+  { forceTunRebuild, notify }: ConnectOptions = {},
+): Promise<void> {
+  const { dispatch, getState } = road;
+  session.aim(node.nodeKey);
+  await session.step(ensureRoutingPrefsReady(dispatch));
+  const startedAt = Date.now();
+  const state = getState();
+  const links = selectActiveLinksByNodeKey(state);
+  const bypassIps = selectConnectBypassIps(state);
+  const link = node.link || links[node.nodeKey] || undefined;
+  const target: VlessNode = { ...node, link, linkReady: node.linkReady ?? link !== undefined };
+  const config = buildXrayConfigFromNode(target, uuid, {
+    ...(bypassIps ? { bypassIps: [...bypassIps] } : {}),
+    serverRules: [...selectConnectRoutingRules(state)],
+  });
+  if (!(await session.holdPermission(true))) {
+    throw new Error(VPN_CONNECTION_TEXTS.permissionRefused);
+  }
+  const signature = nodeSignature(node);
+  const remembered = session.startedSignature === signature;
+  const engine = await session.readEngine();
+  if (forceTunRebuild !== true && remembered && engine.running && engine.nodeKey === node.nodeKey) {
+    return;
+  }
+  await session.bringUp({
+    config,
+    nodeKey: node.nodeKey,
+    label: formatVpnNotificationLabel(target, selectServerListMode(getState())),
+    reconnect: engine.running,
+    forceTunRebuild: forceTunRebuild ?? false,
+    signature,
+  });
+  dispatch(setLivePingMs({ nodeKey: node.nodeKey, pingMs: Date.now() - startedAt }));
+  if (notify !== false) {
+    notifyConnected(road, node).catch(() => undefined);
+  }
+}
+
+async function resolveSession({ dispatch, getState }: RoadContext): Promise<PreparedVpnSession> {
+  const state = getState();
+  const selectedNode = selectListSelectedNode(state);
+  const uuid = selectVlessUuid(state);
+  if (selectHomeCanConnect(state) && isNodeReadyForVpn(selectedNode) && uuid) {
+    return { canConnect: true, node: selectedNode, uuid, networkError: null };
+  }
+  const outcome = await dispatch(prepareVpnSession({ lightweight: true }));
+  return prepareVpnSession.fulfilled.match(outcome)
+    ? outcome.payload
+    : { canConnect: false, node: null, uuid: null, networkError: null };
+}
+
+type ConnectResult = 'connected' | 'disconnected' | 'needPlan' | { error: string };
+
+async function connectOrDisconnect(session: TunnelSession, road: RoadContext) {
+  const engine = await session.readEngine();
+  if (engine.running) {
+    // One the view did not know of: kept in background mode, say.
+    await session.takeDown();
+    return 'disconnected';
+  }
+  const choice = await session.step(resolveSession(road));
+  // Without an answer nothing is known about the plan: the user sees the
+  // connection problem, not the shop.
+  if (choice.networkError !== null) {
+    return { error: choice.networkError };
+  }
+  if (!choice.canConnect) {
+    return 'needPlan';
+  }
+  if (!choice.node || !isNodeReadyForVpn(choice.node)) {
+    return { error: VPN_CONNECTION_TEXTS.locationUnavailable };
+  }
+  if (!choice.uuid) {
+    return { error: VPN_CONNECTION_TEXTS.accountNotReady };
+  }
+  await connectToNode(session, road, choice.node, choice.uuid);
+  return 'connected';
+}
+
+/** How a toggle ended, for the handle: only `needPlan` asks it to do more. */
+export type ToggleResult = ConnectResult | 'ignored' | 'failed' | 'dropped' | 'refused';
+
+function showServiceError(dispatch: AppDispatch, error: string | null): void {
+  dispatch(tunnelErrorShown({ road: 'service', error }));
+}
+
+/** Connect, or disconnect when a tunnel runs; refused while a request is under way. */
+export const toggleVpnConnection = createTunnelThunk<ToggleResult, void>(
+  'home/tunnel/toggle',
+  async (_, { dispatch, getState, extra: { tunnel } }) => {
+    if (selectTunnelBusy(getState())) {
+      return 'ignored';
+    }
+    showServiceError(dispatch, null);
+    if (selectTunnel(getState()).running) {
+      const stopped = await dispatch(disconnectVpnTunnel({ road: 'service' }));
+      return disconnectVpnTunnel.fulfilled.match(stopped) ? 'disconnected' : 'failed';
+    }
+    const road = { dispatch, getState, tunnel };
+    let outcome: TunnelOutcome<ConnectResult>;
+    try {
+      outcome = await tunnel.connect({ road: 'service', nodeKey: null }, session =>
+        connectOrDisconnect(session, road),
+      );
+    } catch (error) {
+      showServiceError(dispatch, failureMessage(error, VPN_CONNECTION_TEXTS.connectFailed));
+      return 'failed';
+    }
+    if (outcome.status === 'refused') {
+      openLapseAfterRefusal(dispatch, getState, outcome);
+      return 'refused';
+    }
+    if (outcome.status !== 'done') {
+      return 'dropped';
+    }
+    if (typeof outcome.value === 'object') {
+      showServiceError(dispatch, outcome.value.error);
+    }
+    return outcome.value;
+  },
+);
+
+/** The switch inside a request: nothing when no tunnel runs, else the connect step without a notice. */
+async function switchRunningTunnel(
+  session: TunnelSession,
+  road: RoadContext,
+  node: VlessNode,
+  uuid: string,
+): Promise<boolean> {
+  if (!(await session.readEngine()).running) {
+    return false;
+  }
+  await connectToNode(session, road, node, uuid, { notify: false });
+  return true;
+}
+
+async function runSwitch(
+  road: RoadContext,
+  nodeKey: string,
+  work: (session: TunnelSession) => Promise<boolean>,
+): Promise<boolean> {
+  const { dispatch, getState, tunnel } = road;
+  try {
+    const outcome = await tunnel.connect({ road: 'service', nodeKey }, work);
+    if (outcome.status === 'refused') {
+      openLapseAfterRefusal(dispatch, getState, outcome);
+    }
+    return outcome.status === 'done' && outcome.value;
+  } catch (error) {
+    showServiceError(dispatch, failureMessage(error, VPN_CONNECTION_TEXTS.switchFailed));
+    return false;
+  }
+}
+
+/** Moves a running tunnel to the node; false when none runs, without an error. */
+export const switchVpnToNode = createTunnelThunk<boolean, { node: VlessNode; uuid: string | null }>(
+  'home/tunnel/switch',
+  async ({ node, uuid }, { dispatch, getState, extra: { tunnel } }) => {
+    if (selectTunnelBusy(getState())) {
+      return false;
+    }
+    if (!isNodeReadyForVpn(node)) {
+      showServiceError(dispatch, VPN_CONNECTION_TEXTS.locationNotOnPlan);
+      return false;
+    }
+    if (!uuid) {
+      showServiceError(dispatch, VPN_CONNECTION_TEXTS.switchAccountNotReady);
+      return false;
+    }
+    showServiceError(dispatch, null);
+    const road = { dispatch, getState, tunnel };
+    return runSwitch(road, node.nodeKey, session => switchRunningTunnel(session, road, node, uuid));
+  },
+);
+
+/**
+ * A server row's choice while a tunnel runs: the node's link (fetched when
+ * the list has none ready) and the switch, in one request, so that a newer
+ * choice replaces it until it reaches the engine. The choice is stored once
+ * the switch is done, or at once when it finds no tunnel running.
+ */
+export const switchVpnServer = createTunnelThunk<boolean, { nodeKey: string }>(
+  'home/tunnel/switchServer',
+  async ({ nodeKey }, { dispatch, getState, extra: { tunnel } }) => {
+    showServiceError(dispatch, null);
+    const road = { dispatch, getState, tunnel };
+    return runSwitch(road, nodeKey, async session => {
+      const state = getState();
+      const node = selectDisplayNodes(state).find(candidate => candidate.nodeKey === nodeKey);
+      if (!node) {
+        return false;
+      }
+      const links = selectActiveLinksByNodeKey(state);
+      let target = resolveNodeVpnLink(node, links);
+      let uuid = selectVlessUuid(state);
+      if (!isNodeReadyForVpn(target)) {
+        const ensured = await session.step(dispatch(ensureVlessNode(nodeKey)));
+        if (ensureVlessNode.fulfilled.match(ensured)) {
+          const answer = ensured.payload;
+          target = resolveNodeVpnLink(
+            { ...node, ...answer.node },
+            links,
+            answer.link ?? answer.node?.link,
+          );
+          uuid = answer.vlessUuid ?? uuid;
+        }
+      }
+      if (!isNodeReadyForVpn(target) || !uuid) {
+        return false;
+      }
+      const switched = await switchRunningTunnel(session, road, target, uuid);
+      if (switched || !selectTunnel(getState()).running) {
+        dispatch(setSelectedNodeKey(nodeKey));
+        return true;
+      }
+      return false;
+    });
+  },
+);

@@ -408,14 +408,28 @@ describe('syncNativeRoutingPrefsFromStore', () => {
 });
 
 describe('reapplyActiveVpnPerAppRouting', () => {
+  /** The rebuild as the routing screen asks for it, its failure as the error it carries. */
+  async function reapply(): Promise<boolean> {
+    const outcome = await kit.store.dispatch(steps.reapplyActiveVpnPerAppRouting());
+    if (steps.reapplyActiveVpnPerAppRouting.rejected.match(outcome)) {
+      throw new Error(String(outcome.payload));
+    }
+    return outcome.payload;
+  }
+
+  /** Мария signed in, with her connect data: the account that may rebuild her tunnel. */
   async function loadMariasBundle() {
     service = await startServiceBehindApiHosts(kit);
-    await kit.tokenStore.saveToken(MARIA.token, 'user', {
+    const session = {
       valid: true,
       kind: 'user',
       userId: MARIA.userId,
       emailVerified: true,
-    });
+    } as const;
+    await kit.tokenStore.saveToken(MARIA.token, 'user', session);
+    kit.store.dispatch(
+      kit.auth.bootstrapAuth.fulfilled({ session, token: MARIA.token, kind: 'user' }, 'start'),
+    );
     await kit.store.dispatch(kit.home.fetchVlessConnect());
     const bundle = kit.home.selectConnectData(kit.store.getState());
     if (!bundle) {
@@ -425,6 +439,7 @@ describe('reapplyActiveVpnPerAppRouting', () => {
   }
 
   async function importCustomServer() {
+    await loadMariasBundle();
     await kit.store.dispatch(custom.importCustomServerInput(CUSTOM_LINK));
     const [server] = custom.selectCustomServers(kit.store.getState());
     if (!server) {
@@ -459,7 +474,7 @@ describe('reapplyActiveVpnPerAppRouting', () => {
   });
 
   it('yields true with the tunnel down and asks the engine nothing but whether it runs', async () => {
-    await expect(steps.reapplyActiveVpnPerAppRouting()).resolves.toBe(true);
+    await expect(reapply()).resolves.toBe(true);
     expect(callOrder()).toEqual(['isRunning']);
     expect(syncRoutingPrefs).not.toHaveBeenCalled();
   });
@@ -481,7 +496,7 @@ describe('reapplyActiveVpnPerAppRouting', () => {
     arrange(bundle);
     engine.setRunning('germany', 1_000);
 
-    await expect(steps.reapplyActiveVpnPerAppRouting()).resolves.toBe(true);
+    await expect(reapply()).resolves.toBe(true);
 
     expect(callOrder()).toEqual([
       'isRunning',
@@ -513,7 +528,7 @@ describe('reapplyActiveVpnPerAppRouting', () => {
     const server = await importCustomServer();
     engine.setRunning(`custom:${server.id}`, 1_000);
 
-    await expect(steps.reapplyActiveVpnPerAppRouting()).resolves.toBe(true);
+    await expect(reapply()).resolves.toBe(true);
 
     expect(callOrder()).toEqual([
       'isRunning',
@@ -555,7 +570,7 @@ describe('reapplyActiveVpnPerAppRouting', () => {
     const activeKey = await arrange();
     engine.setRunning(activeKey, 1_000);
 
-    await expect(steps.reapplyActiveVpnPerAppRouting()).resolves.toBe(false);
+    await expect(reapply()).resolves.toBe(false);
 
     expect(callOrder()).toEqual(['isRunning', 'routingSync', 'getActiveNodeKey']);
     expect(syncRoutingPrefs).toHaveBeenCalledWith(
@@ -569,14 +584,12 @@ describe('reapplyActiveVpnPerAppRouting', () => {
     const server = await importCustomServer();
     engine.setRunning(`custom:${server.id}`, 1_000);
     engine.recorder.failNext('reconnectWithConfig', new Error('tun rebuild failed'));
-    await expect(steps.reapplyActiveVpnPerAppRouting()).rejects.toThrow('tun rebuild failed');
+    await expect(reapply()).rejects.toThrow('tun rebuild failed');
   });
 
   it('fails when the tunnel module is missing', async () => {
     kit.fakeNativeModules.remove('KorvidVpn');
-    await expect(steps.reapplyActiveVpnPerAppRouting()).rejects.toThrow(
-      'KorvidVpn native module is unavailable on Android',
-    );
+    await expect(reapply()).rejects.toThrow('KorvidVpn native module is unavailable on Android');
   });
 });
 

@@ -1,6 +1,5 @@
-import { store, type AppDispatch, type RootState } from '../app/store';
+import type { AppDispatch, RootState } from '../app/store';
 import { vpnRoutingAssist } from '../platform/routing';
-import { korvidVpn } from '../platform/vpnEngine';
 import {
   selectConnectBypassIps,
   selectConnectData,
@@ -11,6 +10,8 @@ import {
   selectRawNodes,
   selectServerListMode,
 } from './home';
+import type { TunnelSession } from './tunnelOwner';
+import { createTunnelThunk } from './tunnelRequests';
 import { customServerIdFromNodeKey, VlessLinkDecodeError } from './vlessLink';
 import { isNodeReadyForVpn, resolveNodeVpnLink } from './vlessNode';
 import { hydrateVpnRoutingPrefs, selectVpnRoutingHydrated } from './vpnRoutingSlice';
@@ -63,17 +64,33 @@ function customServerConfig(link: string): string | null {
   }
 }
 
-async function reconnectCustomServer(state: RootState, activeKey: string, serverId: string) {
+async function reconnectCustomServer(
+  session: TunnelSession,
+  state: RootState,
+  activeKey: string,
+  serverId: string,
+): Promise<boolean> {
   const server = selectCustomServers(state).find(candidate => candidate.id === serverId);
   const config = server ? customServerConfig(server.vlessLink) : null;
   if (!server || !config) {
     return false;
   }
-  await korvidVpn.reconnectWithConfig(config, activeKey, server.name, true);
+  await session.bringUp({
+    config,
+    nodeKey: activeKey,
+    label: server.name,
+    reconnect: true,
+    forceTunRebuild: true,
+    signature: null,
+  });
   return true;
 }
 
-async function reconnectServiceNode(state: RootState, activeKey: string) {
+async function reconnectServiceNode(
+  session: TunnelSession,
+  state: RootState,
+  activeKey: string,
+): Promise<boolean> {
   const bundleNodes = selectConnectNodes(state);
   const nodes = bundleNodes.length > 0 ? bundleNodes : selectRawNodes(state);
   const node = nodes.find(candidate => candidate.nodeKey === activeKey);
@@ -92,29 +109,55 @@ async function reconnectServiceNode(state: RootState, activeKey: string) {
   if (!config) {
     return false;
   }
-  const label = formatVpnNotificationLabel(resolved, selectServerListMode(state));
-  await korvidVpn.reconnectWithConfig(config, activeKey, label, true);
+  await session.bringUp({
+    config,
+    nodeKey: activeKey,
+    label: formatVpnNotificationLabel(resolved, selectServerListMode(state)),
+    reconnect: true,
+    forceTunRebuild: true,
+    signature: null,
+  });
   return true;
 }
 
 /**
- * Applies saved per-app rules to a running tunnel. Only a rebuild of the
- * device interface (the last `true`) makes Android re-read which apps it
- * carries; a plain reconnect would keep the old set.
+ * Applies saved per-app rules to a running tunnel, as a request to the
+ * tunnel's owner: it rebuilds what the engine says runs at that moment,
+ * never a node the screens last showed. Only a rebuild of the device
+ * interface (the last `true`) makes Android re-read which apps it carries;
+ * a plain reconnect would keep the old set. Yields true when nothing was to
+ * be rebuilt (a connect or stop that came meanwhile takes over) or the
+ * rebuild was handed to the engine; false when the node, the server or its
+ * configuration is missing. Engine failures reach the caller.
  */
-export async function reapplyActiveVpnPerAppRouting(): Promise<boolean> {
-  if (!(await korvidVpn.isRunning())) {
-    // Nothing to rebuild: the next connect syncs the preferences itself.
-    return true;
-  }
-  await syncNativeRoutingPrefsFromStore(store.getState());
-  const activeKey = await korvidVpn.getActiveNodeKey();
-  if (!activeKey) {
-    return false;
-  }
-  const state = store.getState();
-  const serverId = customServerIdFromNodeKey(activeKey);
-  return serverId !== null
-    ? reconnectCustomServer(state, activeKey, serverId)
-    : reconnectServiceNode(state, activeKey);
-}
+export const reapplyActiveVpnPerAppRouting = createTunnelThunk<boolean, void>(
+  'home/tunnel/reapplyRouting',
+  async (_, { getState, extra: { tunnel }, rejectWithValue }) => {
+    let outcome;
+    try {
+      outcome = await tunnel.reapply(async session => {
+        if (!(await session.isRunning())) {
+          // Nothing to rebuild: the next connect syncs the preferences itself.
+          return true;
+        }
+        await session.step(syncNativeRoutingPrefsFromStore(getState()));
+        const activeKey = await session.activeNodeKey();
+        if (!activeKey) {
+          return false;
+        }
+        session.aim(activeKey);
+        const state = getState();
+        const serverId = customServerIdFromNodeKey(activeKey);
+        return serverId !== null
+          ? reconnectCustomServer(session, state, activeKey, serverId)
+          : reconnectServiceNode(session, state, activeKey);
+      });
+    } catch (error) {
+      return rejectWithValue(error instanceof Error ? error.message : String(error));
+    }
+    if (outcome.status === 'done') {
+      return outcome.value;
+    }
+    return outcome.status !== 'refused';
+  },
+);

@@ -239,7 +239,7 @@ describe('navigateFromNotification', () => {
     for (const [data, expected, stops] of rows) {
       act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Main' }] }));
       engine.recorder.clear();
-      act(() => navigateFromNotification(data));
+      act(() => navigateFromNotification(data, store.dispatch));
       await settle();
       expect({
         data,
@@ -258,12 +258,14 @@ describe('navigateFromNotification', () => {
     const unregisterBan = registerAccountBanModalHandler(onBan);
     const update = { type: 'app_update_available', versionCode: '61', apkUrl: '' };
     const ban = { type: 'account_blocked', userId: 'usr_1001', reason: 'spam' };
+    const store = signedInStore();
+    const tap = (data: NotificationData) => navigateFromNotification(data, store.dispatch);
 
-    navigateFromNotification({ type: 'support_message', ticketId: '42' });
-    navigateFromNotification({ type: 'plan_expired' });
-    navigateFromNotification(update);
-    navigateFromNotification(ban);
-    navigateFromNotification({ type: 'notice', disconnectVpn: 'true' });
+    tap({ type: 'support_message', ticketId: '42' });
+    tap({ type: 'plan_expired' });
+    tap(update);
+    tap(ban);
+    tap({ type: 'notice', disconnectVpn: 'true' });
     navigateToPlans();
     navigateToPay('plan-1', 'PRO', 299);
     resetNavigationToLogin();
@@ -273,7 +275,7 @@ describe('navigateFromNotification', () => {
     expect(onBan).toHaveBeenCalledWith(ban);
     expect(engine.recorder.callsOf('stop')).toHaveLength(1);
 
-    await renderShell(signedInStore());
+    await renderShell(store);
     expect(stackRouteNames()).toEqual(['Main']);
     expect(focusedRoute()).toEqual({ name: 'Home' });
     unregisterUpdate();
@@ -285,17 +287,18 @@ describe('navigateFromNotification', () => {
       { register: registerAppUpdateModalHandler, data: { type: 'app_update_available' } },
       { register: registerAccountBanModalHandler, data: { type: 'account_unblocked' } },
     ];
+    const { dispatch } = createAppStore();
     for (const { register, data } of slots) {
       const a = jest.fn();
       const b = jest.fn();
       const unregisterA = register(a);
       const unregisterB = register(b);
       unregisterA();
-      navigateFromNotification(data);
+      navigateFromNotification(data, dispatch);
       unregisterB();
-      navigateFromNotification(data);
+      navigateFromNotification(data, dispatch);
       unregisterB();
-      navigateFromNotification(data);
+      navigateFromNotification(data, dispatch);
       expect([a.mock.calls.length, b.mock.calls.length]).toEqual([0, 1]);
       expect(b).toHaveBeenCalledWith(data);
     }

@@ -1,4 +1,5 @@
 import type { NotificationData } from '../../support/notificationData';
+import type { AppDispatch } from '../store';
 import { triggerSubscriptionLapsedFromNotification } from '../../vpn/subscriptionLapse';
 import { appUpdateModalSlot, triggerAccountBanFromNotification } from './modalHandlers';
 import {
@@ -27,7 +28,7 @@ const SUPPORT_TYPES: ReadonlySet<string> = new Set(['support_message', 'support_
  * navigations only once it is. A "plan_expired" tap only opens Plans: its
  * lapse ran when the notice arrived.
  */
-export function navigateFromNotification(data: NotificationData): void {
+export function navigateFromNotification(data: NotificationData, dispatch: AppDispatch): void {
   const type = data.type ?? '';
   const ticketId = data.ticketId ?? '';
   if (SUPPORT_TYPES.has(type) && ticketId !== '') {
@@ -41,7 +42,7 @@ export function navigateFromNotification(data: NotificationData): void {
   } else if (type === 'account_blocked' || type === 'account_unblocked') {
     triggerAccountBanFromNotification(data);
   } else if (data.disconnectVpn === 'true') {
-    triggerSubscriptionLapsedFromNotification(data);
+    dispatch(triggerSubscriptionLapsedFromNotification(data));
     navigateToPlans();
   } else {
     navigateToNotifications();

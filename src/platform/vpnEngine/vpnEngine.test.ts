@@ -132,3 +132,94 @@ describe('configurationProblem', () => {
     expect(configurationProblem(text)).toBe(problem);
   });
 });
+
+describe('the fake engine’s models of when a call takes effect', () => {
+  it.each([
+    ['changesAtCall', 'runs', { during: true, after: true }],
+    ['changesAtCompletion', 'does not run', { during: false, after: true }],
+  ] as const)('%s: while a start is held the tunnel %s', async (model, _runs, running) => {
+    const engine = createFakeVpnEngine({ model }).install();
+    const held = engine.hold('startWithConfig');
+    let done = false;
+    const start = korvidVpn.startWithConfig(config(), 'germany', null).then(() => (done = true));
+
+    await expect(held.called).resolves.toEqual([config(), 'germany', null]);
+    expect(held.isCalled).toBe(true);
+    await expect(korvidVpn.isRunning()).resolves.toBe(running.during);
+    expect(done).toBe(false);
+
+    held.release();
+    await start;
+    await expect(korvidVpn.isRunning()).resolves.toBe(running.after);
+  });
+
+  it.each(['changesAtCall', 'changesAtCompletion'] as const)(
+    '%s: held calls answer in the order the test lets them go',
+    async model => {
+      const engine = createFakeVpnEngine({ model }).install();
+      const start = engine.hold('startWithConfig');
+      const stop = engine.hold('stop');
+      const answers: string[] = [];
+      const started = korvidVpn
+        .startWithConfig(config(), 'germany', null)
+        .then(() => answers.push('start'));
+      const stopped = korvidVpn.stop().then(() => answers.push('stop'));
+
+      stop.release();
+      await stopped;
+      start.release();
+      await started;
+
+      expect(answers).toEqual(['stop', 'start']);
+      // Taken at the call the stop came last; taken at the answers the start did.
+      expect(engine.state.running).toBe(model === 'changesAtCompletion');
+    },
+  );
+
+  it.each([
+    ['changesAtCall', true],
+    ['changesAtCompletion', false],
+  ] as const)('%s: a held start that fails leaves the tunnel running: %s', async (model, up) => {
+    const engine = createFakeVpnEngine({ model }).install();
+    const held = engine.hold('startWithConfig');
+    const start = korvidVpn.startWithConfig(config(), 'germany', null);
+    await held.called;
+    held.fail(new Error('core crashed'));
+    await expect(start).rejects.toThrow('core crashed');
+    expect(engine.state.running).toBe(up);
+  });
+
+  it('holds a query too, and a refused call answers its refusal only once released', async () => {
+    const engine = createFakeVpnEngine({ model: 'changesAtCall' }).install();
+    const query = engine.hold('isRunning');
+    const reconnect = engine.hold('reconnectWithConfig');
+    const running = korvidVpn.isRunning();
+    let refused = false;
+    const refusal = korvidVpn
+      .reconnectWithConfig(config(), 'germany', null)
+      .catch((error: Error) => {
+        refused = true;
+        return error.message;
+      });
+    await reconnect.called;
+    await Promise.resolve();
+    expect(refused).toBe(false);
+
+    engine.releaseAll();
+    await expect(running).resolves.toBe(false);
+    await expect(refusal).resolves.toBe('No tunnel is running to reconnect');
+    expect(query.isCalled).toBe(true);
+  });
+
+  it('keeps the recorder’s injected failure ahead of a hold', async () => {
+    const engine = createFakeVpnEngine({ model: 'changesAtCompletion' }).install();
+    engine.recorder.failNext('stop', new Error('Tunnel busy'));
+    const held = engine.hold('stop');
+    await expect(korvidVpn.stop()).rejects.toThrow('Tunnel busy');
+    expect(held.isCalled).toBe(false);
+    const second = korvidVpn.stop();
+    await held.called;
+    held.release();
+    await expect(second).resolves.toBeUndefined();
+  });
+});

@@ -23,6 +23,7 @@ import {
   type HomeTabApp,
   type SeededCustomServer,
 } from '../../test/homeTabKit';
+import type * as CustomServerTunnelModule from '../../vpn/customServerTunnel';
 import type * as ServerCardModule from './ServerCard';
 import type { ServerCardProps } from './ServerCard';
 
@@ -496,16 +497,22 @@ describe('the pinned servers', () => {
     expect(tunnelKeys()).toEqual([`start custom:${A.id}`]);
   });
 
-  it('reconnect, rather than disconnect, a server another screen connected after the tab mounted', async () => {
+  it('disconnect a server another screen connected after the tab mounted', async () => {
     await startApp({ servers: [A, B] });
-    engine.setRunning(`custom:${A.id}`, NOW);
-    await dispatch(app.home.setActiveCustomServerId(A.id));
+    // As the custom servers screen does it: a request to the tunnel's owner.
+    const { connectCustomServer } = jest.requireActual<typeof CustomServerTunnelModule>(
+      '../../vpn/customServerTunnel',
+    );
+    await app.rtl.act(async () => {
+      await app.store.dispatch(connectCustomServer({ serverId: A.id }));
+    });
     expect(isSelected(`custom-server-card-${A.id}`)).toBe(true);
+    engine.recorder.clear();
 
     await press(`custom-server-card-${A.id}`);
-    await waitUntil(() => tunnelKeys().length === 1, 'the reconnect');
-    expect(tunnelKeys()).toEqual([`reconnect custom:${A.id}`]);
-    expect(engineOps()).not.toContain('stop');
+    await waitUntil(() => !engine.state.running, 'the stop');
+    expect(tunnelKeys()).toEqual([]);
+    expect(engineOps()).toContain('stop');
   });
 
   it('mount only the rows near the screen, of a thousand', async () => {

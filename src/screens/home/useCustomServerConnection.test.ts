@@ -255,7 +255,7 @@ describe('the native state', () => {
     expect(state().home.nodes.activeNodeKey).toBe('netherlands');
   });
 
-  it('drops a reading taken before a connect that finished after it', async () => {
+  it('reads again, rather than showing, a reading taken before a connect that finished after it', async () => {
     await startApp();
     // The reading sees no tunnel, but answers only once the connect is done.
     let release: () => void = () => undefined;
@@ -277,7 +277,8 @@ describe('the native state', () => {
     release();
     await waitUntil(() => synced !== undefined, 'the late reading');
 
-    expect(synced).toBe(false);
+    // The stale "no tunnel" is never shown; the second reading finds Рига.
+    expect(synced).toBe(true);
     expect(connection.isConnected).toBe(true);
     expect(app.home.selectActiveCustomServerId(state())).toBe(RIGA.id);
   });

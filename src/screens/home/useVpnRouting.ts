@@ -99,7 +99,7 @@ export function useVpnRouting(): VpnRoutingHandle {
     }
     // Stored is saved: a tunnel that could not be rebuilt takes the
     // preferences at its next connect.
-    await reapplyActiveVpnPerAppRouting().catch(() => false);
+    await dispatch(reapplyActiveVpnPerAppRouting());
     return true;
   }, [dispatch]);
 

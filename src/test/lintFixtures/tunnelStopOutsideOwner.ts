@@ -1,0 +1,3 @@
+import { korvidVpn } from '../../platform/vpnEngine';
+
+export const signOutStop = () => korvidVpn.stop();
