@@ -3,7 +3,7 @@
  * status. Every answer of the service is read here and nowhere else.
  */
 
-import { isRecord } from './jsonRecord';
+import { isRecord } from '../shared/json';
 
 /** Error texts the client reacts to; the service compares none of them loosely. */
 export const API_ERRORS = {

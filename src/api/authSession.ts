@@ -3,7 +3,7 @@
  * read and merge that record. Everything here is pure.
  */
 
-import { isRecord } from './jsonRecord';
+import { isRecord, withoutAbsent } from '../shared/json';
 
 export type TokenKind = 'guest' | 'user';
 
@@ -77,14 +77,19 @@ export function readAuthSession(value: unknown): AuthSession | null {
   return dropAbsent({ ...rest, valid: valid ?? false });
 }
 
+/** The session without the fields that hold nothing; a null is nothing too. */
 function dropAbsent(session: SessionUpdate & { valid: boolean }): AuthSession {
-  const result: Record<string, unknown> = {};
-  Object.entries(session).forEach(([key, value]) => {
-    if (value !== undefined && value !== null) {
-      result[key] = value;
-    }
+  return withoutAbsent<AuthSession>({
+    kind: session.kind ?? undefined,
+    userId: session.userId ?? undefined,
+    shareId: session.shareId ?? undefined,
+    name: session.name ?? undefined,
+    email: session.email ?? undefined,
+    emailVerified: session.emailVerified ?? undefined,
+    registrationStep: session.registrationStep ?? undefined,
+    savedAt: session.savedAt ?? undefined,
+    valid: session.valid,
   });
-  return result as unknown as AuthSession;
 }
 
 const MERGED_FIELDS = [

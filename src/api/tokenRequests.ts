@@ -3,7 +3,7 @@ import { API_PATHS } from './apiHosts';
 import { authLog } from './authLog';
 import { currentSignInEpoch, tokenInMemory } from './authMemory';
 import { isPendingRegistration, readTokenKind } from './authSession';
-import { isRecord } from './jsonRecord';
+import { isRecord } from '../shared/json';
 import { requestOnce } from './requestOnce';
 import { isEndedToken, reportSessionEnded } from './sessionEnded';
 import { loadStoredAuth, restoreAuthCache } from './storedAuth';

@@ -7,6 +7,7 @@ import type { AppStore } from '../app/store';
 import { useAuthDispatch, useAuthSelector } from '../app/storeAccessors';
 import { appLifecycle } from '../platform/appState';
 import { exitApp } from '../platform/appExit';
+import { nonBlankText } from '../shared/json';
 import { AccountBanModal } from './AccountBanModal';
 import { acceptAccountUnblock } from './accountBlockActions';
 import {
@@ -18,7 +19,6 @@ import {
   selectAccountUnblockAccepting,
   selectPendingUnblockToken,
 } from './accountBlockSlice';
-import { nonEmptyText } from './accountBlockText';
 import { checkAccountBlock, createAccountBanHandler, type AccountBanFlow } from './accountBanFlow';
 
 const useAppStore = useStore.withTypes<AppStore>();
@@ -32,7 +32,7 @@ export function AccountBanBootstrap() {
   const store = useAppStore();
   const dispatch = useAuthDispatch();
   const isAuthenticated = useAuthSelector(selectIsAuthenticated);
-  const sessionUserId = useAuthSelector(state => nonEmptyText(selectSession(state)?.userId));
+  const sessionUserId = useAuthSelector(state => nonBlankText(selectSession(state)?.userId));
   const blockedUserId = useAuthSelector(selectAccountBlockUserId);
   const modalVisible = useAuthSelector(selectAccountBanModalVisible);
   const modalKind = useAuthSelector(selectAccountBanModalKind);

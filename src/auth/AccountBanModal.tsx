@@ -2,8 +2,8 @@ import { AppButton } from '../ui/controls/AppButton';
 import { DIALOG_BACKDROP } from '../ui/controls/CentredDialogFrame';
 import { DialogSheet, dialogButtonStyle } from '../ui/controls/DialogSheet';
 import { useTheme } from '../ui/theme/ThemeProvider';
+import { nonBlankText } from '../shared/json';
 import type { AccountBanModalKind } from './accountBlockSlice';
-import { nonEmptyText } from './accountBlockText';
 
 export interface AccountBanModalProps {
   visible: boolean;
@@ -38,7 +38,7 @@ export function AccountBanModal({
     <DialogSheet
       visible={visible}
       title={blocked ? 'Аккаунт заблокирован' : 'Блокировка снята'}
-      message={nonEmptyText(reason) ?? (blocked ? BLOCKED_MESSAGE : UNBLOCKED_MESSAGE)}
+      message={nonBlankText(reason) ?? (blocked ? BLOCKED_MESSAGE : UNBLOCKED_MESSAGE)}
       // A blocked account has nothing behind the sheet to go back to.
       onRequestClose={blocked ? onExitApp : onClose}
       backdropColor={isDark ? DARK_BACKDROP : DIALOG_BACKDROP}

@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from 'react';
 import { API_ERRORS } from '../api/apiContract';
 import { isAccountLeft } from '../api/accountGuard';
 import { mapAuthError, parseResendCooldownSeconds } from '../api/authErrors';
-import type { ShareId } from '../api/authSession';
 import type { RootStackScreenProps } from '../app/navigation/routes';
 import { useAuthDispatch, useAuthSelector } from '../app/storeAccessors';
 import { AppButton } from '../ui/controls/AppButton';
@@ -24,10 +23,6 @@ const SEND_FAILED = 'Resend code error';
 
 // Either way there is no registration to go on with: the e-mail step decides again.
 const BACK_TO_LOGIN = new Set<string>([API_ERRORS.accountAlreadyExists, API_ERRORS.userNotFound]);
-
-function shareIdOf(value: unknown): ShareId | null {
-  return typeof value === 'string' || typeof value === 'number' ? value : null;
-}
 
 /** A cooldown not stored only means the next step may offer a resend early. */
 async function storeCooldown(email: string, seconds: number): Promise<void> {
@@ -103,7 +98,7 @@ export function PinEmailConfirmScreen({
         email,
         name,
         isExistingAccount: false,
-        shareId: shareIdOf(registered.payload.shareId),
+        shareId: registered.payload.shareId ?? null,
       });
     }
   };

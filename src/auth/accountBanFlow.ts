@@ -9,6 +9,7 @@ import type { AppDispatch, RootState } from '../app/store';
 import { korvidVpn } from '../platform/vpnEngine';
 import { displayAppNotification } from '../support/localNotifications';
 import type { NotificationData } from '../support/notificationData';
+import { nonBlankText } from '../shared/json';
 import { acceptAccountUnblock, fetchAccountBlockStatus } from './accountBlockActions';
 import {
   applyAccountBlockLocal,
@@ -17,7 +18,6 @@ import {
   showAccountBanModal,
   type AccountBlockSource,
 } from './accountBlockSlice';
-import { nonEmptyText } from './accountBlockText';
 import {
   blockSystemNotice,
   isNoticeForUser,
@@ -67,7 +67,7 @@ export async function enforceAccountBlock(flow: AccountBanFlow, block: BlockToEn
     await attempt(() => korvidVpn.stop());
     await attempt(() =>
       displayAppNotification(
-        blockSystemNotice({ userId: nonEmptyText(block.userId), reason: block.reason ?? null }),
+        blockSystemNotice({ userId: nonBlankText(block.userId), reason: block.reason ?? null }),
       ),
     );
     // The "blocked" sheet keeps the block state through this sign-out.
@@ -149,7 +149,7 @@ export function createAccountBanHandler(
     if (data.type === 'account_blocked') {
       run = takeBlockNotice(flow, data, sessionUserId);
     } else if (data.type === 'account_unblocked') {
-      run = takeUnblockNotice(flow, data, nonEmptyText(sessionUserId) ?? blockedUserId);
+      run = takeUnblockNotice(flow, data, nonBlankText(sessionUserId) ?? blockedUserId);
     }
     run?.catch(() => undefined);
   };

@@ -3,8 +3,8 @@
  * system notices that tell the user of a block and of its end.
  */
 import type { NotificationData, NotificationDisplayPayload } from '../support/notificationData';
+import { nonBlankText } from '../shared/json';
 import { DEFAULT_BLOCK_REASON } from './accountBlockSlice';
-import { nonEmptyText } from './accountBlockText';
 
 export interface BlockNotice {
   userId: string | null;
@@ -20,17 +20,17 @@ export interface UnblockNotice {
 
 export function readBlockNotice(data: NotificationData): BlockNotice {
   return {
-    userId: nonEmptyText(data.userId),
-    reason: nonEmptyText(data.reason) ?? nonEmptyText(data.blockReason) ?? DEFAULT_BLOCK_REASON,
-    blockedAt: nonEmptyText(data.blockedAt),
+    userId: nonBlankText(data.userId),
+    reason: nonBlankText(data.reason) ?? nonBlankText(data.blockReason) ?? DEFAULT_BLOCK_REASON,
+    blockedAt: nonBlankText(data.blockedAt),
   };
 }
 
 export function readUnblockNotice(data: NotificationData): UnblockNotice {
   return {
-    userId: nonEmptyText(data.userId),
-    reason: nonEmptyText(data.reason) ?? nonEmptyText(data.unblockReason),
-    unblockToken: nonEmptyText(data.unblockToken),
+    userId: nonBlankText(data.userId),
+    reason: nonBlankText(data.reason) ?? nonBlankText(data.unblockReason),
+    unblockToken: nonBlankText(data.unblockToken),
   };
 }
 
@@ -42,11 +42,11 @@ export function isNoticeForUser(
   noticeUserId: string | null,
   currentUserId: string | null | undefined,
 ): boolean {
-  const notice = nonEmptyText(noticeUserId);
+  const notice = nonBlankText(noticeUserId);
   if (notice === null) {
     return false;
   }
-  const current = nonEmptyText(currentUserId);
+  const current = nonBlankText(currentUserId);
   return current === null || current === notice;
 }
 
@@ -62,11 +62,11 @@ function systemNotice(
 ): NotificationDisplayPayload {
   const blocked = kind === 'blocked';
   return {
-    id: `account-${kind}-${nonEmptyText(userId) ?? now}`,
+    id: `account-${kind}-${nonBlankText(userId) ?? now}`,
     type: blocked ? 'account_blocked' : 'account_unblocked',
     title: blocked ? 'Аккаунт заблокирован' : 'Блокировка снята',
     body:
-      nonEmptyText(reason) ??
+      nonBlankText(reason) ??
       (blocked
         ? 'Доступ к VezodarEDU ограничен администратором.'
         : 'Администратор снял ограничения. Можно снова пользоваться VezodarEDU.'),

@@ -24,8 +24,19 @@ import { saveStoredAuth } from '../api/storedAuth';
 import { saveToken } from '../api/tokenStore';
 import type { AppDispatch, RootState } from '../app/store';
 import { touchAccountSession } from '../profile/sessionsSlice';
+import {
+  idText,
+  isRecord,
+  nonBlankText,
+  nonEmptyText,
+  sentId,
+  textOrNull,
+  unreadFields,
+  withoutAbsent,
+  type KeptWhole,
+} from '../shared/json';
 import type { AccountBlockSource, AccountBlockStatus } from './accountBlockSlice';
-import { nonEmptyText, sameUserId, userIdText } from './accountBlockText';
+import { sameUserId } from './accountBlockText';
 
 export interface FetchAccountBlockStatusArgs {
   source?: AccountBlockSource;
@@ -38,9 +49,11 @@ export interface AcceptAccountUnblockArgs {
   userId?: string | null;
 }
 
-/** What an accepted unblock gives back, less the new token, which went to the token store. */
-export interface AccountUnblockResult {
-  [field: string]: unknown;
+/**
+ * What an accepted unblock gives back, less the new token, which went to
+ * the token store; kept whole.
+ */
+export interface AccountUnblockResult extends KeptWhole {
   userId?: string;
   shareId?: ShareId;
   name?: string;
@@ -50,16 +63,7 @@ export interface AccountUnblockResult {
 
 const BLOCK_STATUS_USER_MISMATCH = 'Block status user mismatch';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-
-const textOrUndefined = (value: unknown): string | undefined =>
-  typeof value === 'string' && value !== '' ? value : undefined;
-
-const signedUserId = (state: RootState) => nonEmptyText(state.auth.authTokens.session?.userId);
+const signedUserId = (state: RootState) => nonBlankText(state.auth.authTokens.session?.userId);
 
 /** The status a refused request stands for when the refusal itself says the account is blocked. */
 function statusFromBlockedRefusal(
@@ -73,7 +77,7 @@ function statusFromBlockedRefusal(
     return null;
   }
   return {
-    userId: nonEmptyText(userIdText(details?.userId)) ?? expectedUserId ?? '',
+    userId: nonBlankText(idText(details?.userId)) ?? expectedUserId ?? '',
     blocked: true,
     reason: reasonText,
     blockedAt: textOrNull(details?.blockedAt),
@@ -97,7 +101,7 @@ export const fetchAccountBlockStatus = createAsyncThunk<
   }
 >('auth/accountBlock/status', async (args, { getState, rejectWithValue, fulfillWithValue }) => {
   const meta = { localChangesAtSend: getState().auth.authAccountBlock.localChanges };
-  const expectedUserId = nonEmptyText(args?.expectedUserId) ?? signedUserId(getState());
+  const expectedUserId = nonBlankText(args?.expectedUserId) ?? signedUserId(getState());
   authLog.info('Fetching account block status', {
     source: args?.source ?? 'poll',
     expectedUserId,
@@ -123,10 +127,10 @@ export const fetchAccountBlockStatus = createAsyncThunk<
   if (!isRecord(data) || typeof data.blocked !== 'boolean') {
     return rejectWithValue('Invalid block status answer');
   }
-  const answerUserId = userIdText(data.userId);
+  const answerUserId = idText(data.userId);
   if (
     expectedUserId !== null &&
-    nonEmptyText(answerUserId) !== null &&
+    nonBlankText(answerUserId) !== null &&
     !sameUserId(expectedUserId, answerUserId)
   ) {
     authLog.warn('Block status userId mismatch — ignored', {
@@ -135,18 +139,15 @@ export const fetchAccountBlockStatus = createAsyncThunk<
     });
     return rejectWithValue(BLOCK_STATUS_USER_MISMATCH);
   }
-  const status: AccountBlockStatus = {
-    ...data,
+  const status = withoutAbsent<AccountBlockStatus>({
+    userId: answerUserId ?? undefined,
     blocked: data.blocked,
     reason: textOrNull(data.reason),
     blockedAt: textOrNull(data.blockedAt),
     source: args?.source ?? 'poll',
-  };
-  delete status.userId;
-  return fulfillWithValue(
-    answerUserId === undefined ? status : { ...status, userId: answerUserId },
-    meta,
-  );
+    unreadFields: unreadFields(data, ['userId', 'blocked', 'reason', 'blockedAt', 'source']),
+  });
+  return fulfillWithValue(status, meta);
 });
 
 interface UnblockAnswer {
@@ -158,18 +159,15 @@ function readUnblockAnswer(data: unknown): UnblockAnswer | null {
   if (!isRecord(data) || typeof data.token !== 'string' || data.token === '') {
     return null;
   }
-  const { token, ...rest } = data;
-  const shareId =
-    typeof rest.shareId === 'string' || typeof rest.shareId === 'number' ? rest.shareId : undefined;
-  const result: AccountUnblockResult = {
-    ...rest,
-    userId: nonEmptyText(userIdText(rest.userId)) ?? undefined,
-    shareId,
-    name: textOrUndefined(rest.name),
-    email: textOrUndefined(rest.email),
-    reason: textOrNull(rest.reason),
-  };
-  return { token, result };
+  const result = withoutAbsent<AccountUnblockResult>({
+    userId: nonBlankText(idText(data.userId)) ?? undefined,
+    shareId: sentId(data.shareId) ?? undefined,
+    name: nonEmptyText(data.name) ?? undefined,
+    email: nonEmptyText(data.email) ?? undefined,
+    reason: textOrNull(data.reason),
+    unreadFields: unreadFields(data, ['token', 'userId', 'shareId', 'name', 'email', 'reason']),
+  });
+  return { token: data.token, result };
 }
 
 /** Back to the signed-out guest, so no user token stays behind a signed-out screen. */

@@ -314,8 +314,8 @@ describe('the block status check', () => {
       blocked: false,
       reason: null,
       blockedAt: null,
-      plan: 'elit',
       source: 'poll',
+      unreadFields: { plan: 'elit' },
     });
     expect(appLog.info).toHaveBeenCalledWith('[VelmoraAuth] Fetching account block status', {
       source: 'poll',

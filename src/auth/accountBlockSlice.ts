@@ -4,17 +4,17 @@ import { isAccountLeft } from '../api/accountGuard';
 import { logoutUser, setAuthenticatedFromLogin } from '../api/authTokensSlice';
 import type { RootState } from '../app/store';
 import type { NotificationData } from '../support/notificationData';
+import { nonBlankText, type KeptWhole } from '../shared/json';
 import { acceptAccountUnblock, fetchAccountBlockStatus } from './accountBlockActions';
-import { nonEmptyText, sameUserId } from './accountBlockText';
+import { sameUserId } from './accountBlockText';
 
 export type AccountBanModalKind = 'blocked' | 'unblocked';
 
 /** Where the last applied status or block came from. */
 export type AccountBlockSource = 'login' | 'bootstrap' | 'poll' | 'notification' | 'api';
 
-/** The service's block status of one account, as sent, with where the check came from. */
-export interface AccountBlockStatus {
-  [field: string]: unknown;
+/** The service's block status of one account, kept whole, with where the check came from. */
+export interface AccountBlockStatus extends KeptWhole {
   /** Absent when the service named no account. */
   userId?: string;
   blocked: boolean;
@@ -130,10 +130,10 @@ export const accountBlockSlice = createSlice({
   initialState,
   reducers: {
     showAccountBanModal: (state, { payload }: PayloadAction<ShowAccountBanModalPayload>) => {
-      const reason = nonEmptyText(payload.reason);
+      const reason = nonBlankText(payload.reason);
       showModal(state, payload.kind, reason);
-      state.pendingUnblockToken = nonEmptyText(payload.unblockToken);
-      state.userId = nonEmptyText(payload.userId) ?? state.userId;
+      state.pendingUnblockToken = nonBlankText(payload.unblockToken);
+      state.userId = nonBlankText(payload.userId) ?? state.userId;
       state.lastSource = payload.source || state.lastSource;
       if (payload.kind === 'blocked') {
         state.localChanges += 1;
@@ -153,10 +153,10 @@ export const accountBlockSlice = createSlice({
       state.localChanges += 1;
       state.blocked = true;
       state.checked = true;
-      state.userId = nonEmptyText(payload.userId) ?? state.userId;
-      state.blockedAt = nonEmptyText(payload.blockedAt) ?? state.blockedAt;
+      state.userId = nonBlankText(payload.userId) ?? state.userId;
+      state.blockedAt = nonBlankText(payload.blockedAt) ?? state.blockedAt;
       state.lastSource = payload.source || state.lastSource;
-      state.reason = nonEmptyText(payload.reason) ?? DEFAULT_BLOCK_REASON;
+      state.reason = nonBlankText(payload.reason) ?? DEFAULT_BLOCK_REASON;
       if (payload.showModal !== false) {
         showModal(state, 'blocked', state.reason);
       }
@@ -167,7 +167,7 @@ export const accountBlockSlice = createSlice({
       state.reason = null;
       state.blockedAt = null;
       if (payload.showModal !== false) {
-        showModal(state, 'unblocked', nonEmptyText(payload.reason) ?? DEFAULT_UNBLOCK_REASON);
+        showModal(state, 'unblocked', nonBlankText(payload.reason) ?? DEFAULT_UNBLOCK_REASON);
       }
     },
   },
@@ -192,7 +192,7 @@ export const accountBlockSlice = createSlice({
         state.lastSource = status.source;
         // A status that is not blocked leaves an open sheet as it is.
         if (status.blocked) {
-          showModal(state, 'blocked', nonEmptyText(status.reason) ?? DEFAULT_BLOCK_REASON);
+          showModal(state, 'blocked', nonBlankText(status.reason) ?? DEFAULT_BLOCK_REASON);
         }
       })
       .addCase(fetchAccountBlockStatus.rejected, (state, action) => {
@@ -215,7 +215,7 @@ export const accountBlockSlice = createSlice({
         showModal(
           state,
           'unblocked',
-          nonEmptyText(payload.reason) ?? DEFAULT_UNBLOCK_ACCEPTED_REASON,
+          nonBlankText(payload.reason) ?? DEFAULT_UNBLOCK_ACCEPTED_REASON,
         );
       })
       // The sheet and its token stay, so the user can try again.
@@ -227,7 +227,7 @@ export const accountBlockSlice = createSlice({
       })
       // A block belongs to one account: another account's sign-in starts clean.
       .addCase(setAuthenticatedFromLogin, (state, { payload }) => {
-        const blockedUser = nonEmptyText(state.userId);
+        const blockedUser = nonBlankText(state.userId);
         if (blockedUser !== null && !sameUserId(blockedUser, payload.session.userId)) {
           return initialState;
         }

@@ -4,9 +4,8 @@ import { accountLeft, accountTicket, isAccountLeft, stillFor } from '../api/acco
 import { API_PATHS } from '../api/apiHosts';
 import { apiRequest } from '../api/apiRequest';
 import { authLog } from '../api/authLog';
-import { isRecord } from '../api/jsonRecord';
+import { isRecord, nonEmptyText } from '../shared/json';
 import type { AppDispatch, RootState } from '../app/store';
-import { nonEmptyText } from '../vpn/jsonFields';
 import { noteFlowRequest, settleFlowRequest, type FlowRequests } from './flowRequests';
 import { rejectionText } from './registerSlice';
 

@@ -7,7 +7,7 @@ import { buildSessionDeviceHeaders } from '../api/deviceHeaders';
 import { normalizeEmail } from '../api/authSession';
 import { getAuthFlowEmail } from '../api/localMarkers';
 import type { RootState } from '../app/store';
-import { isRecord, textOr } from '../vpn/jsonFields';
+import { isRecord, textOr } from '../shared/json';
 import { loadRecentEmails } from './recentEmails';
 import type { DeviceRegistrationStatus } from './registerSlice';
 

@@ -5,7 +5,7 @@ import { apiRequest, type ApiResult } from '../api/apiRequest';
 import { authLog } from '../api/authLog';
 import { normalizeEmail } from '../api/authSession';
 import type { RootState } from '../app/store';
-import { isRecord, nonEmptyText } from '../vpn/jsonFields';
+import { isRecord, nonEmptyText } from '../shared/json';
 import type { EmailCodeStatus } from './registerSlice';
 
 /** The one purpose the sign-in flows ask codes for. */

@@ -2,13 +2,11 @@ import { createSlice } from '@reduxjs/toolkit';
 
 import { isAccountLeft } from '../api/accountGuard';
 import type { RootState } from '../app/store';
-import { rejectionText } from './registerSlice';
+import { rejectionText, type RegisterAnswer } from './registerSlice';
 import { LOGIN_FAILED, loginWithQuickCode } from './signInActions';
 
 /** A quick-code sign-in answer, kept whole but for its token. */
-export interface LoginAnswer {
-  [field: string]: unknown;
-}
+export type LoginAnswer = RegisterAnswer;
 
 export interface LoginState {
   loading: boolean;

@@ -17,20 +17,22 @@ import {
   confirmEmailCode,
   registerAccount,
 } from './signInActions';
+import type { ShareId } from '../api/authSession';
+import type { KeptWhole } from '../shared/json';
 
-/** The account check's answer; the screens read the whole record. */
-export interface CheckEmailResult {
+/** The account check's answer, kept whole. */
+export interface CheckEmailResult extends KeptWhole {
   exists: boolean;
   name: string;
   emailVerified: boolean;
   shareId: string;
   deviceRegistrationBlocked: boolean;
-  [field: string]: unknown;
 }
 
-/** A registration or e-mail confirmation answer, kept whole but for its token. */
-export interface RegisterAnswer {
-  [field: string]: unknown;
+/** A registration, e-mail confirmation or sign-in answer, kept whole but for its token. */
+export interface RegisterAnswer extends KeptWhole {
+  /** As the service sent it, a text or a number. */
+  shareId?: ShareId;
 }
 
 export interface EmailCodeStatus {

@@ -141,8 +141,10 @@ describe('registration', () => {
       kind: 'guest',
       session: { registrationStep: 'email_pending', email: NINA.email },
     });
-    expect(register().registerResult).toMatchObject({ email: NINA.email, name: NINA.name });
-    expect(register().registerResult).not.toHaveProperty('token');
+    expect(register().registerResult).toMatchObject({
+      unreadFields: { email: NINA.email, name: NINA.name },
+    });
+    expect(register().registerResult?.unreadFields).not.toHaveProperty('token');
     expect(register().registerLoading).toBe(false);
   });
 
@@ -245,9 +247,9 @@ describe('confirming the e-mail code', () => {
       checkEmailResult: null,
       deviceRegistrationStatus: null,
       confirmLoading: false,
-      confirmResult: expect.objectContaining({ email: NINA.email }),
+      confirmResult: { unreadFields: expect.objectContaining({ email: NINA.email }) },
     });
-    expect(register().confirmResult).not.toHaveProperty('token');
+    expect(register().confirmResult?.unreadFields).not.toHaveProperty('token');
   });
 
   it('still asks for them first when a block found afterwards refuses the sign-in', async () => {
@@ -334,8 +336,10 @@ describe('quick-code sign-in', () => {
     });
     expect(register()).toMatchObject({ checkEmailResult: null, deviceRegistrationStatus: null });
     expect(login()).toMatchObject({ loading: false, error: null });
-    expect(login().result).toMatchObject({ userId: MARIA.id, name: 'Мария Котова' });
-    expect(login().result).not.toHaveProperty('token');
+    expect(login().result).toMatchObject({
+      unreadFields: { userId: MARIA.id, name: 'Мария Котова' },
+    });
+    expect(login().result?.unreadFields).not.toHaveProperty('token');
   });
 
   it('keeps a wrong PIN as the login error, signing nobody in', async () => {

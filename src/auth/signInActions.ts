@@ -39,10 +39,16 @@ import {
   selectCanApplyReferrer,
 } from '../profile/referralSlice';
 import { touchAccountSession } from '../profile/sessionsSlice';
-import { isRecord } from '../vpn/jsonFields';
+import {
+  idText,
+  isRecord,
+  nonBlankText,
+  textOr,
+  unreadFields,
+  withoutAbsent,
+} from '../shared/json';
 import { fetchAccountBlockStatus } from './accountBlockActions';
 import { applyAccountBlockLocal } from './accountBlockSlice';
-import { nonEmptyText, userIdText } from './accountBlockText';
 import type { LoginAnswer } from './loginSlice';
 import type { CheckEmailResult, RegisterAnswer } from './registerSlice';
 
@@ -90,7 +96,7 @@ interface TokenAnswer {
   token: string;
   fields: AccountFields;
   /** The answer as sent, less its token, which went to the token store. */
-  rest: Record<string, unknown>;
+  kept: RegisterAnswer;
 }
 
 const presentText = (value: unknown): string | undefined =>
@@ -105,15 +111,18 @@ function readTokenAnswer(data: unknown): TokenAnswer | null {
   if (!isRecord(data) || typeof data.token !== 'string' || data.token === '') {
     return null;
   }
-  const { token, ...rest } = data;
+  const { token } = data;
   return {
     token,
-    rest,
+    kept: withoutAbsent<RegisterAnswer>({
+      shareId: shareIdOf(data.shareId),
+      unreadFields: unreadFields(data, ['token', 'shareId']),
+    }),
     fields: {
-      userId: presentText(userIdText(rest.userId)),
-      shareId: shareIdOf(rest.shareId),
-      name: presentText(rest.name),
-      email: presentText(rest.email),
+      userId: presentText(idText(data.userId)),
+      shareId: shareIdOf(data.shareId),
+      name: presentText(data.name),
+      email: presentText(data.email),
     },
   };
 }
@@ -122,15 +131,20 @@ function readCheckEmailResult(data: unknown): CheckEmailResult | null {
   if (!isRecord(data)) {
     return null;
   }
-  const shareId = data.shareId;
-  return {
-    ...data,
+  return withoutAbsent<CheckEmailResult>({
     exists: data.exists === true,
-    name: typeof data.name === 'string' ? data.name : '',
+    name: textOr(data.name),
     emailVerified: data.emailVerified === true,
-    shareId: typeof shareId === 'string' || typeof shareId === 'number' ? String(shareId) : '',
+    shareId: idText(data.shareId) ?? '',
     deviceRegistrationBlocked: data.deviceRegistrationBlocked === true,
-  };
+    unreadFields: unreadFields(data, [
+      'exists',
+      'name',
+      'emailVerified',
+      'shareId',
+      'deviceRegistrationBlocked',
+    ]),
+  });
 }
 
 /** A block reason as text: the service may send a number. */
@@ -138,7 +152,7 @@ function blockReasonText(value: unknown): string | null {
   if (typeof value === 'number' && Number.isFinite(value)) {
     return String(value);
   }
-  return typeof value === 'string' ? nonEmptyText(value) : null;
+  return typeof value === 'string' ? nonBlankText(value) : null;
 }
 
 /**
@@ -154,7 +168,7 @@ function refusalText(failure: ApiFailure, dispatch: AppDispatch): string {
   dispatch(
     applyAccountBlockLocal({
       reason: reason ?? failure.error,
-      userId: nonEmptyText(userIdText(details?.userId)),
+      userId: nonBlankText(idText(details?.userId)),
       blockedAt: typeof details?.blockedAt === 'string' ? details.blockedAt : null,
       source: 'login',
     }),
@@ -235,7 +249,7 @@ async function stopWhenBlocked(dispatch: AppDispatch, userId: string | undefined
     }),
   );
   await dispatch(logoutUser());
-  throw new SignInStop(nonEmptyText(status.reason) ?? API_ERRORS.accountBlocked, false);
+  throw new SignInStop(nonBlankText(status.reason) ?? API_ERRORS.accountBlocked, false);
 }
 
 /**
@@ -443,7 +457,7 @@ export const registerAccount = createSignInThunk<RegisterAnswer, RegisterAccount
         return dropped();
       }
       dispatch(setPendingRegistration({ token, session }));
-      return answer.rest;
+      return answer.kept;
     } catch (error) {
       authLog.warn('Registration failed', { error: String(error) });
       return rejectWithValue(REGISTER_FAILED);
@@ -505,7 +519,7 @@ export const confirmEmailCode = createSignInThunk<RegisterAnswer, ConfirmEmailCo
         : rejectWithValue(stopped.refusal);
     }
     void dispatch(touchAccountSession());
-    return answer.rest;
+    return answer.kept;
   },
 );
 
@@ -565,6 +579,6 @@ export const loginWithQuickCode = createSignInThunk<LoginAnswer, QuickCodeLoginA
     }
     void dispatch(touchAccountSession());
     await applyPendingReferralQuietly({ dispatch, getState });
-    return answer.rest;
+    return answer.kept;
   },
 );

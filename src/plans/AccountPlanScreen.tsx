@@ -13,9 +13,6 @@ import type { TariffPlan } from './profileOverviewRecord';
 import { formatTariffUntil, sanitizePlanCopy } from './planTexts';
 import { useProfile } from './ProfileProvider';
 
-// Fields of the tariff record arrive as sent; only text counts.
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 type PillTone = 'accent' | 'success' | 'muted';
 
 function Pill({ label, tone }: { label: string; tone: PillTone }) {
@@ -43,16 +40,14 @@ function Pill({ label, tone }: { label: string; tone: PillTone }) {
 function ActivePlanCard({ plan }: { plan: TariffPlan }) {
   const { colors, isDark } = useTheme();
   const surface = useMemo(() => createPlanSurfaceCardStyles(colors, isDark), [colors, isDark]);
-  const features = (Array.isArray(plan.features) ? plan.features : [])
-    .map(feature => sanitizePlanCopy(text(feature)))
-    .filter(feature => feature !== '');
+  const features = (plan.features ?? []).map(sanitizePlanCopy).filter(feature => feature !== '');
   return (
     <View testID="account-plan-card" style={surface.card}>
       <View style={[surface.body, styles.cardBody]}>
-        <Pill label={text(plan.status) || 'Активен'} tone="accent" />
-        <Text style={[styles.planTitle, { color: colors.text }]}>{text(plan.title)}</Text>
-        <Text style={surface.subtitle}>{formatTariffUntil(text(plan.expiresAt))}</Text>
-        {plan.wlAllowed === true ? <Pill label="WhiteList RF→EU активен" tone="success" /> : null}
+        <Pill label={plan.status || 'Активен'} tone="accent" />
+        <Text style={[styles.planTitle, { color: colors.text }]}>{plan.title ?? ''}</Text>
+        <Text style={surface.subtitle}>{formatTariffUntil(plan.expiresAt ?? '')}</Text>
+        {plan.wlAllowed ? <Pill label="WhiteList RF→EU активен" tone="success" /> : null}
         <View style={[styles.divider, { backgroundColor: colors.border }]} />
         {features.map((feature, index) => (
           <Text key={`${index}-${feature}`} style={[styles.feature, { color: colors.text }]}>

@@ -8,14 +8,10 @@ import { useTheme } from '../ui/theme/ThemeProvider';
 import { createPlanSurfaceCardStyles } from './planSurfaceStyles';
 import { formatShortDate } from './planTexts';
 
-// The record is kept as the service sent it.
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
 /** The status, then " · до" and the end date when the end is a readable time. */
 export function familyPlanStatusLine(plan: FamilySharedPlan): string {
-  const status = text(plan.status);
-  const end = formatShortDate(text(plan.expiresAt));
+  const { status } = plan;
+  const end = plan.expiresAt === undefined ? null : formatShortDate(plan.expiresAt);
   if (end === null) {
     return status;
   }
@@ -32,11 +28,11 @@ export function FamilyPlanCard({ plan }: { plan: FamilySharedPlan }) {
       <View style={surface.accent} />
       <View style={[surface.body, styles.body]}>
         <AppTag>{t('plans.familyBadge')}</AppTag>
-        <Text style={surface.title}>{text(plan.title)}</Text>
+        <Text style={surface.title}>{plan.title}</Text>
         <Text style={surface.meta}>
           {t('plans.familyMeta', {
-            ownerName: text(plan.ownerName),
-            shareId: text(plan.ownerShareId),
+            ownerName: plan.ownerName,
+            shareId: String(plan.ownerShareId ?? ''),
           })}
         </Text>
         <Text style={[surface.meta, { color: colors.text }]}>{familyPlanStatusLine(plan)}</Text>

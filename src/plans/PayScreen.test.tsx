@@ -319,6 +319,21 @@ describe('waiting for the confirmation', () => {
     expect(confirms()).toBe(sent + 1);
   });
 
+  it.each([
+    ['an object', { ru: 'Банк отклонил платёж' }],
+    ['a number', 402],
+    ['a list', ['Банк отклонил платёж']],
+  ])(
+    'shows a failed payment whose message is %s as one without a message',
+    async (_case, message) => {
+      answer = { status: 'failed', message };
+      await openAndWait();
+
+      expect(statusText()).toEqual(['Оплата не завершена', 'Попробуйте оплатить снова.']);
+      expect(screen.queryByTestId('pay-error')).toBeNull();
+    },
+  );
+
   it('stops checking at the status "expired"', async () => {
     answer = { status: 'expired', message: 'Время оплаты истекло' };
     await openAndWait();
@@ -451,6 +466,20 @@ describe('a confirmed payment', () => {
     expect(stackRouteNames()).toEqual(['Main', 'Pay']);
     expect(action()).toHaveTextContent('Показать доступы');
     expect(statusText()).toEqual(['Оплата подтверждена', 'Тариф активирован. Можно подключаться.']);
+  });
+
+  it('shows a confirmation whose message is an object with its own text', async () => {
+    answer = {
+      status: 'confirmed',
+      message: { ru: 'Тариф PRO активирован' },
+      tariff: { planSlug: 'socks5' },
+    };
+    await openAndWait();
+
+    expect(statusText()).toEqual(['Оплата подтверждена', 'Тариф активирован. Можно подключаться.']);
+    expect(fakeNotifications.displayed()[0]).toMatchObject({
+      body: 'Тариф активирован. Можно подключаться.',
+    });
   });
 
   it.each([

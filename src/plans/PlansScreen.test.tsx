@@ -236,6 +236,25 @@ describe('the Plans tab page', () => {
     );
   });
 
+  it.each([
+    ['null', null],
+    ['a number', 7],
+    ['a list', ['baza']],
+  ])('shows a VPN plan whose slug is %s as one without a slug', async (_case, slug) => {
+    answerCatalog(ACCOUNTS.maria, catalog => {
+      catalog.plans = catalog.plans.map(plan =>
+        plan.id === 'plan-baza' || plan.id === 'plan-elit' ? { ...plan, slug } : plan,
+      ) as CatalogView['plans'];
+    });
+    await renderPlansTab(ACCOUNTS.maria);
+
+    expect(screen.getByRole('header', { name: 'Тарифы' })).toBeOnTheScreen();
+    expect(within(card('plan-baza')).getByText('START')).toBeOnTheScreen();
+    expect(within(card('plan-baza')).queryByText('Активный тариф')).toBeNull();
+    // Still Мария's plan by its id, though no longer by its slug.
+    expect(within(card('plan-elit')).getByText('Активный тариф')).toBeOnTheScreen();
+  });
+
   it('shows no chip without an active VPN plan', async () => {
     await renderPlansTab(ACCOUNTS.pavel);
     expect(screen.queryByTestId('plans-active-chip')).toBeNull();

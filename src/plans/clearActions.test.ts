@@ -53,7 +53,7 @@ import {
   type ProfileUser,
 } from './profileDataSlice';
 
-const record = { kept: 'as sent' };
+const record = { unreadFields: { kept: 'as sent' } };
 
 const proxyStatus: MessengerProxyStatus = {
   active: true,
@@ -197,7 +197,7 @@ const dirty: {
     lastLoadedAt: '2030-01-01T00:00:00.000Z',
   },
   family: {
-    data: { role: 'owner', canInvite: true, ownerPlanActive: true },
+    data: { role: 'owner', canInvite: true, ownerPlanActive: true, sharedPlan: null, members: [] },
     loading: true,
     inviting: true,
     revoking: true,

@@ -4,41 +4,22 @@ import { accountLeft, accountTicket, isAccountLeft, stillFor } from '../api/acco
 import { apiRequest } from '../api/apiRequest';
 import { userScopedStateReset } from '../api/userStateReset';
 import type { AppDispatch, RootState } from '../app/store';
-import { isRecord, type JsonRecord } from '../vpn/jsonFields';
+import {
+  readMessengerProxyConfig,
+  readMessengerProxyStatus,
+  type MessengerProxyConfig,
+  type MessengerProxyStatus,
+} from './messengerProxyRecords';
 import { profileLog } from './profileLog';
 import { PROFILE_PATHS } from './profilePaths';
 import type { ProfileThunkConfig } from './profileThunk';
 
-/** The account's messenger proxy access; also the shape of the catalog's block. */
-export interface MessengerProxyStatus {
-  active: boolean;
-  socks5: boolean;
-  http: boolean;
-  mtproto: boolean;
-  planSlugs: string[];
-  expiresAt?: string;
-}
-
-export interface ProxyCredentials {
-  port: number;
-  username: string;
-  password: string;
-}
-
-export interface MtprotoCredentials {
-  port: number;
-  secret: string;
-  telegramLink: string;
-}
-
-/** Credentials of the signed-in account; held in memory only, never stored or logged. */
-export interface MessengerProxyConfig {
-  host: string;
-  protocols: { socks5: boolean; http: boolean; mtproto: boolean };
-  socks5?: ProxyCredentials;
-  http?: ProxyCredentials;
-  mtproto?: MtprotoCredentials;
-}
+export type {
+  MessengerProxyConfig,
+  MessengerProxyStatus,
+  MtprotoCredentials,
+  ProxyCredentials,
+} from './messengerProxyRecords';
 
 export interface MessengerProxyState {
   status: MessengerProxyStatus | null;
@@ -78,60 +59,6 @@ interface LoadedMeta {
 type ProxyThunkConfig = ProfileThunkConfig & { dispatch: AppDispatch; fulfilledMeta: LoadedMeta };
 
 const loadedNow = (): LoadedMeta => ({ loadedAt: new Date().toISOString() });
-
-/** The status and sync answers are kept as sent; only a record is one. */
-function readMessengerProxyStatus(data: unknown): MessengerProxyStatus | null {
-  return isRecord(data) ? (data as unknown as MessengerProxyStatus) : null;
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-const port = (value: unknown): number | null =>
-  typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : null;
-
-function readProxyCredentials(raw: unknown): ProxyCredentials | undefined {
-  const portNumber = isRecord(raw) ? port(raw.port) : null;
-  if (!isRecord(raw) || portNumber === null) {
-    return undefined;
-  }
-  return { port: portNumber, username: text(raw.username), password: text(raw.password) };
-}
-
-function readMtprotoCredentials(raw: unknown): MtprotoCredentials | undefined {
-  const portNumber = isRecord(raw) ? port(raw.port) : null;
-  if (!isRecord(raw) || portNumber === null) {
-    return undefined;
-  }
-  return { port: portNumber, secret: text(raw.secret), telegramLink: text(raw.telegramLink) };
-}
-
-/**
- * The config the sheet can show: a protocol block that is not a record
- * with a usable port is left out, so the sheet offers no section for it.
- */
-function readMessengerProxyConfig(data: unknown): MessengerProxyConfig | null {
-  if (!isRecord(data)) {
-    return null;
-  }
-  const protocols: JsonRecord = isRecord(data.protocols) ? data.protocols : {};
-  const config: MessengerProxyConfig = {
-    host: text(data.host),
-    protocols: {
-      socks5: protocols.socks5 === true,
-      http: protocols.http === true,
-      mtproto: protocols.mtproto === true,
-    },
-  };
-  const socks5 = readProxyCredentials(data.socks5);
-  const http = readProxyCredentials(data.http);
-  const mtproto = readMtprotoCredentials(data.mtproto);
-  return {
-    ...config,
-    ...(socks5 ? { socks5 } : {}),
-    ...(http ? { http } : {}),
-    ...(mtproto ? { mtproto } : {}),
-  };
-}
 
 /** One proxy request for the account signed in when it is sent. */
 function createProxyRequest<T>(

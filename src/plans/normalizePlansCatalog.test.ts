@@ -163,3 +163,54 @@ describe('normalizePlansCatalog', () => {
     );
   });
 });
+
+describe('the plans of a catalog', () => {
+  const sent = {
+    id: 'plan-elit',
+    slug: 'elit',
+    tier: 'elit',
+    planKind: 'vless',
+    title: 'PRO',
+    description: 'Все серверы',
+    badge: 'Популярный',
+    priceRub: 399,
+    durationMonths: 1,
+    features: ['Все серверы'],
+  };
+  const readPlan = (fields: Record<string, unknown>) =>
+    normalizePlansCatalog({ plans: [{ ...sent, ...fields }] }).plans[0];
+
+  it('reads an offer as sent, keeping the fields it does not read apart', () => {
+    expect(readPlan({ currency: 'RUB' })).toStrictEqual({
+      ...sent,
+      unreadFields: { currency: 'RUB' },
+    });
+  });
+
+  it.each([
+    ['slug', null],
+    ['slug', 7],
+    ['slug', ['elit']],
+    ['id', 42],
+    ['title', { ru: 'PRO' }],
+    ['priceRub', '399'],
+    ['priceRub', Number.NaN],
+    ['features', 'Все серверы'],
+  ])('reads %s sent as %j as absent, keeping the rest of the plan', (field, value) => {
+    const { [field]: _dropped, ...rest } = sent as Record<string, unknown>;
+    expect(readPlan({ [field]: value })).toStrictEqual(rest);
+  });
+
+  it('keeps only the texts of a feature list', () => {
+    expect(readPlan({ features: ['Все серверы', 5, null, { ru: 'x' }, 'До 5 устройств'] })).toEqual(
+      expect.objectContaining({ features: ['Все серверы', 'До 5 устройств'] }),
+    );
+  });
+
+  it('puts a plan without a text slug in no group', () => {
+    const catalog = normalizePlansCatalog({
+      plans: [plan('elit', 'vless'), { id: 'plan-x', slug: 7, planKind: 'vless' }],
+    });
+    expect(catalog.planGroups.vless).toEqual(['elit']);
+  });
+});

@@ -1,7 +1,17 @@
-import { isRecord, type JsonRecord } from '../vpn/jsonFields';
-import type { MessengerProxyStatus } from './messengerProxySlice';
+import {
+  isRecord,
+  optionalBoolean,
+  optionalNumber,
+  optionalText,
+  readList,
+  textList,
+  textOrNull,
+  unreadFields,
+  withoutAbsent,
+  type JsonRecord,
+} from '../shared/json';
+import { readMessengerProxyStatus, type MessengerProxyStatus } from './messengerProxyRecords';
 import type {
-  CatalogLatencyHints,
   CatalogPayment,
   CatalogPlan,
   CatalogPlanGroups,
@@ -13,7 +23,7 @@ import type {
 // which must never share a mutable record between two catalogs.
 const defaultPayment = (): CatalogPayment => ({ provider: 'ozon_pay', ozonPayEnabled: true });
 
-const defaultLatency = (): CatalogLatencyHints => ({
+const defaultLatency = () => ({
   transportProfile: 'low-latency',
   recommendedNodeKey: 'russia',
   recommendedTransport: 'grpc',
@@ -38,75 +48,119 @@ const PLAN_KIND_GROUPS: ReadonlyArray<[kind: string, group: keyof CatalogPlanGro
 
 const isPresent = (value: unknown): boolean => value !== undefined && value !== null;
 
-function readPlans(raw: unknown): CatalogPlan[] {
-  return Array.isArray(raw) ? raw.filter(isRecord) : [];
+const PLAN_FIELDS = [
+  'id',
+  'slug',
+  'tier',
+  'planKind',
+  'title',
+  'description',
+  'badge',
+  'priceRub',
+  'durationMonths',
+  'features',
+];
+
+/**
+ * One offer, each field read by its type: a slug sent as a number or null
+ * is no slug, and the plan is shown as one without it.
+ */
+export function readCatalogPlan(raw: unknown): CatalogPlan | null {
+  if (!isRecord(raw)) {
+    return null;
+  }
+  return withoutAbsent<CatalogPlan>({
+    id: optionalText(raw.id),
+    slug: optionalText(raw.slug),
+    tier: optionalText(raw.tier),
+    planKind: optionalText(raw.planKind),
+    title: optionalText(raw.title),
+    description: optionalText(raw.description),
+    badge: optionalText(raw.badge),
+    priceRub: optionalNumber(raw.priceRub),
+    durationMonths: optionalNumber(raw.durationMonths),
+    features: Array.isArray(raw.features) ? textList(raw.features) : undefined,
+    unreadFields: unreadFields(raw, PLAN_FIELDS),
+  });
 }
 
-function isPlanGroups(raw: unknown): raw is CatalogPlanGroups {
-  return (
-    isRecord(raw) &&
-    Array.isArray(raw.vless) &&
-    Array.isArray(raw.wlAddon) &&
-    Array.isArray(raw.messengerProxy)
-  );
+function readPayment(raw: unknown): CatalogPayment {
+  if (!isRecord(raw)) {
+    return defaultPayment();
+  }
+  return withoutAbsent<CatalogPayment>({
+    provider: optionalText(raw.provider),
+    ozonPayEnabled: optionalBoolean(raw.ozonPayEnabled),
+    unreadFields: unreadFields(raw, ['provider', 'ozonPayEnabled']),
+  });
+}
+
+function readPlanGroups(raw: unknown): CatalogPlanGroups | null {
+  if (
+    !isRecord(raw) ||
+    !Array.isArray(raw.vless) ||
+    !Array.isArray(raw.wlAddon) ||
+    !Array.isArray(raw.messengerProxy)
+  ) {
+    return null;
+  }
+  return {
+    vless: textList(raw.vless),
+    wlAddon: textList(raw.wlAddon),
+    messengerProxy: textList(raw.messengerProxy),
+  };
 }
 
 function groupSlugsByKind(plans: CatalogPlan[]): CatalogPlanGroups {
   const groups: CatalogPlanGroups = { vless: [], wlAddon: [], messengerProxy: [] };
   for (const plan of plans) {
     const group = PLAN_KIND_GROUPS.find(([kind]) => kind === plan.planKind)?.[1];
-    if (group && typeof plan.slug === 'string') {
+    if (group && plan.slug !== undefined) {
       groups[group].push(plan.slug);
     }
   }
   return groups;
 }
 
-function readText(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
 function readRecommendedNodeKey(raw: JsonRecord): string | null {
-  const own = readText(raw.recommendedNodeKey);
+  const own = textOrNull(raw.recommendedNodeKey);
   if (own !== null) {
     return own;
   }
-  return isRecord(raw.latency) ? readText(raw.latency.recommendedNodeKey) : null;
+  return isRecord(raw.latency) ? textOrNull(raw.latency.recommendedNodeKey) : null;
 }
 
 function readAccess(raw: unknown): TariffAccess {
   const access = isRecord(raw) ? raw : {};
-  const flag = (value: unknown) => (typeof value === 'boolean' ? value : false);
   return {
-    active: flag(access.active),
-    planId: readText(access.planId),
-    planSlug: readText(access.planSlug),
-    planTier: readText(access.planTier),
-    expiresAt: readText(access.expiresAt),
-    wlAllowed: flag(access.wlAllowed),
+    active: access.active === true,
+    planId: textOrNull(access.planId),
+    planSlug: textOrNull(access.planSlug),
+    planTier: textOrNull(access.planTier),
+    expiresAt: textOrNull(access.expiresAt),
+    wlAllowed: access.wlAllowed === true,
   };
 }
 
 /**
  * The catalog as the screens read it, from whatever the service sent.
- * Blocks taken whole stay as sent (a payment block without its flag keeps
- * lacking it); a block of the wrong type counts as missing; fields the
- * client does not know are dropped.
+ * Blocks taken whole keep only what they were sent (a payment block
+ * without its flag keeps lacking it), each field read by its type; a
+ * block of the wrong type counts as missing; fields the client does not
+ * know are dropped. The blocks no screen reads stay as sent.
  */
 export function normalizePlansCatalog(raw: unknown): PlansCatalog {
   const source = isRecord(raw) ? raw : {};
-  const plans = readPlans(source.plans);
+  const plans = readList(source.plans, readCatalogPlan);
   const catalog: PlansCatalog = {
-    payment: isRecord(source.payment) ? source.payment : defaultPayment(),
+    payment: readPayment(source.payment),
     plans,
-    planGroups: isPlanGroups(source.planGroups) ? source.planGroups : groupSlugsByKind(plans),
+    planGroups: readPlanGroups(source.planGroups) ?? groupSlugsByKind(plans),
     servers: Array.isArray(source.servers) ? source.servers : [],
     recommendedNodeKey: readRecommendedNodeKey(source),
     latency: isRecord(source.latency) ? source.latency : defaultLatency(),
     access: readAccess(source.access),
-    messengerProxy: isRecord(source.messengerProxy)
-      ? (source.messengerProxy as unknown as MessengerProxyStatus)
-      : defaultMessengerProxy(),
+    messengerProxy: readMessengerProxyStatus(source.messengerProxy) ?? defaultMessengerProxy(),
   };
   if (isPresent(source.promo)) {
     catalog.promo = source.promo;

@@ -1,7 +1,6 @@
 import type { AppDispatch } from '../app/store';
 import { setCatalogFromOverview } from './plansCatalogSlice';
 import { fetchProfileOverview } from './profileDataSlice';
-import { overviewCatalog } from './profileOverviewRecord';
 
 /**
  * Fetches the overview and, only when that succeeded, makes its catalog
@@ -10,7 +9,7 @@ import { overviewCatalog } from './profileOverviewRecord';
 export async function refreshProfileOverview(dispatch: AppDispatch) {
   const outcome = await dispatch(fetchProfileOverview());
   if (fetchProfileOverview.fulfilled.match(outcome)) {
-    dispatch(setCatalogFromOverview(overviewCatalog(outcome.payload)));
+    dispatch(setCatalogFromOverview(outcome.payload.catalogAsSent));
   }
   return outcome;
 }

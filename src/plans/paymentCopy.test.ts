@@ -5,6 +5,7 @@ import {
   resolvePaymentUrl,
   shouldRedirectToPlans,
 } from './paymentCopy';
+import { readPaymentReceipt } from './paymentRecords';
 import type { PaymentReceipt } from './paymentSlice';
 
 const PLAN_MESSAGE = 'Тариф недоступен. Обновите список тарифов и попробуйте снова.';
@@ -75,8 +76,13 @@ describe('resolvePaymentUrl', () => {
       'https://pay.example/p',
     ],
     [
-      'null fields passed over',
-      { paymentId: 'p', paymentUrl: null, sbpPaymentUrl: null, sbpUrl: 'https://sbp.example/p' },
+      'null fields, read as absent, passed over',
+      readPaymentReceipt({
+        paymentId: 'p',
+        paymentUrl: null,
+        sbpPaymentUrl: null,
+        sbpUrl: 'https://sbp.example/p',
+      }),
       'https://sbp.example/p',
     ],
     [
@@ -96,7 +102,11 @@ describe('resolvePaymentUrl', () => {
       },
       'bank://3',
     ],
-    ['a field that is not text', { paymentId: 'p', paymentUrl: 7 as never, qrUrl: 'q' }, 'q'],
+    [
+      'a field that is not text, read as absent',
+      readPaymentReceipt({ paymentId: 'p', paymentUrl: 7, qrUrl: 'q' }),
+      'q',
+    ],
   ])('gives the page of %s', (_case, receipt, url) => {
     expect(resolvePaymentUrl(receipt)).toBe(url);
   });

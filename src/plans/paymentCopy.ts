@@ -1,3 +1,4 @@
+import { PAYMENT_URL_FIELDS } from './paymentRecords';
 import type { PaymentConfirmResult, PaymentReceipt } from './paymentSlice';
 
 /** The pay screen's step labels, in order. */
@@ -24,19 +25,6 @@ const PAYMENT_ERROR_MESSAGES: readonly (readonly [key: string, message: string])
   [PAYMENT_WINDOW_EXPIRED, 'Время оплаты истекло. Создайте новый счёт.'],
 ];
 
-// The receipt fields that may carry the page where the payer picks a bank,
-// most specific first.
-const PAYMENT_URL_FIELDS = [
-  'paymentUrl',
-  'sbpPaymentUrl',
-  'bankSelectionUrl',
-  'paymentLink',
-  'sbpUrl',
-  'deepLink',
-  'deeplink',
-  'qrUrl',
-] as const;
-
 // "abort" covers "aborted", "dismissed" covers "user dismissed".
 const PAYMENT_OPEN_ABORT_WORDS = ['abort', 'cancelled', 'canceled', 'dismissed'] as const;
 
@@ -46,9 +34,9 @@ export function resolvePaymentUrl(receipt: PaymentReceipt | null): string | null
     return null;
   }
   for (const field of PAYMENT_URL_FIELDS) {
-    const value: unknown = receipt[field];
+    const value = receipt[field];
     // A blank field names no page, and must not hide a later one that does.
-    if (typeof value === 'string' && value.trim() !== '') {
+    if (value !== undefined && value.trim() !== '') {
       return value;
     }
   }

@@ -21,6 +21,7 @@ import {
   type PaymentReceipt,
   type PaymentState,
 } from './paymentSlice';
+import { readPaymentConfirmResult, readPaymentReceipt } from './paymentRecords';
 
 const RECEIPT: PaymentReceipt = {
   paymentId: 'pay_open',
@@ -263,5 +264,55 @@ describe('the selectors', () => {
       markPaymentConfirmedFromPoll(),
     );
     expect(readAll(noId)).toMatchObject({ confirmed: false, status: null });
+  });
+});
+
+describe('the payment answers as read', () => {
+  it('keeps each receipt field of its own type, and the fields it does not read apart', () => {
+    expect(
+      readPaymentReceipt({
+        paymentId: 'pay_open',
+        planTitle: { ru: 'START' },
+        amountRub: '199',
+        expiresAt: 1_800_000_000,
+        paymentUrl: null,
+        sbpUrl: 'https://pay.example/sbp',
+        qrUrl: ['https://pay.example/qr'],
+        bank: 'ozon',
+      }),
+    ).toStrictEqual({
+      paymentId: 'pay_open',
+      sbpUrl: 'https://pay.example/sbp',
+      unreadFields: { bank: 'ozon' },
+    });
+    expect(readPaymentReceipt({ paymentId: 42 })).toStrictEqual({});
+    expect(readPaymentReceipt('pay_open')).toBeNull();
+  });
+
+  it.each([
+    ['an object', { ru: 'Оплачено' }],
+    ['a number', 7],
+    ['null', null],
+  ])('reads a confirmation whose message is %s as one without a message', (_case, message) => {
+    expect(
+      readPaymentConfirmResult({ status: 'failed', message, redirectTo: 5, tariff: 'socks5' }),
+    ).toStrictEqual({ status: 'failed' });
+  });
+
+  it('keeps the proxy slug and a redirect of null, and refuses an answer without a text status', () => {
+    expect(
+      readPaymentConfirmResult({
+        status: 'confirmed',
+        message: 'Тариф активирован',
+        redirectTo: null,
+        tariff: { planSlug: 'socks5', planId: 'plan-socks5' },
+      }),
+    ).toStrictEqual({
+      status: 'confirmed',
+      message: 'Тариф активирован',
+      redirectTo: null,
+      tariff: { planSlug: 'socks5', unreadFields: { planId: 'plan-socks5' } },
+    });
+    expect(readPaymentConfirmResult({ status: 1 })).toBeNull();
   });
 });

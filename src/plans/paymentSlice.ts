@@ -10,46 +10,18 @@ import {
 import { apiRequest } from '../api/apiRequest';
 import { userScopedStateReset } from '../api/userStateReset';
 import type { AppDispatch, RootState } from '../app/store';
-import { isRecord } from '../vpn/jsonFields';
+import {
+  readPaymentConfirmResult,
+  readPaymentReceipt,
+  type PaymentConfirmResult,
+  type PaymentReceipt,
+} from './paymentRecords';
 import { profileLog } from './profileLog';
 import { PROFILE_PATHS } from './profilePaths';
 import { refreshAfterPaymentConfirmed } from './refreshAfterPaymentConfirmed';
 import type { ProfileThunkConfig } from './profileThunk';
 
-/** The statuses the service gives a payment. */
-export type PaymentStatus =
-  'confirmed' | 'pending' | 'processing' | 'failed' | 'cancelled' | 'expired';
-
-/** The receipt as the service issued it; the URL fields are tried in this order. */
-export interface PaymentReceipt {
-  /** Missing when the service sent none: such a receipt cannot be paid. */
-  paymentId?: string;
-  planTitle?: string;
-  amountRub?: number;
-  expiresAt?: string;
-  paymentUrl?: string | null;
-  sbpPaymentUrl?: string | null;
-  bankSelectionUrl?: string | null;
-  paymentLink?: string | null;
-  sbpUrl?: string | null;
-  deepLink?: string | null;
-  deeplink?: string | null;
-  qrUrl?: string | null;
-  [field: string]: unknown;
-}
-
-/** A confirmation answer as the service sent it, or the mark set from a notice. */
-export interface PaymentConfirmResult {
-  /** One of `PaymentStatus`, or whatever newer status the service sends. */
-  status: string;
-  message?: string;
-  /** "plans", absent or null send the payer back to the Plans tab. */
-  redirectTo?: string | null;
-  tariff?: { planSlug?: string; [field: string]: unknown };
-  /** The payment the answer was asked for; the poll's mark has none. */
-  paymentId?: string;
-  [field: string]: unknown;
-}
+export type { PaymentConfirmResult, PaymentReceipt, PaymentStatus } from './paymentRecords';
 
 export interface PaymentState {
   receipt: PaymentReceipt | null;
@@ -76,25 +48,6 @@ const POLL_CONFIRM_MARK: PaymentConfirmResult = {
   status: 'confirmed',
   message: 'Тариф активирован',
 };
-
-/** A receipt answer; a payment id that is not text is dropped, so the receipt cannot be paid. */
-function readPaymentReceipt(data: unknown): PaymentReceipt | null {
-  if (!isRecord(data)) {
-    return null;
-  }
-  const receipt: PaymentReceipt = { ...data };
-  if (typeof data.paymentId !== 'string' || data.paymentId === '') {
-    delete receipt.paymentId;
-  }
-  return receipt;
-}
-
-/** A confirmation answer; without a text status it says nothing about the payment. */
-function readPaymentConfirmResult(data: unknown): PaymentConfirmResult | null {
-  return isRecord(data) && typeof data.status === 'string'
-    ? { ...data, status: data.status }
-    : null;
-}
 
 type PayThunkConfig = ProfileThunkConfig & { dispatch: AppDispatch };
 

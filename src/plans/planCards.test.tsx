@@ -311,6 +311,6 @@ describe('familyPlanStatusLine', () => {
     ['an unreadable end', 'Активен', 'скоро', 'Активен'],
     ['no status', '', '2027-12-31T10:00:00.000Z', 'до 31.12.2027'],
   ])('gives the status with %s', (_case, status, expiresAt, line) => {
-    expect(familyPlanStatusLine({ ...plan, status, expiresAt } as never)).toBe(line);
+    expect(familyPlanStatusLine({ ...plan, status, expiresAt })).toBe(line);
   });
 });

@@ -162,7 +162,7 @@ describe('the web subscription rule', () => {
 });
 
 describe('the links to show', () => {
-  const links = (list: unknown[]) => ({ links: list as string[] });
+  const links = (list: string[]) => ({ links: list });
 
   it.each([
     ['no record', null, null],
@@ -189,7 +189,6 @@ describe('the links to show', () => {
 
   it('shows the first VLESS link that has a form to show', () => {
     const record = links([
-      7,
       'https://velmora.app/v2/sub/abc',
       'vless://uuid@203.0.113.5:443?type=grpc',
       ' VLESS://uuid@de.velmora.app?type=grpc#DE ',

@@ -102,9 +102,8 @@ export function isPlanActive(plan: CatalogPlan, context: PlanRuleContext): boole
 
 /** Whether the plan can be bought now. */
 export function isPlanPurchasable(plan: CatalogPlan, context: PlanRuleContext): boolean {
-  const price = plan.priceRub;
   // A price the service did not send is no price to charge.
-  const free = !(typeof price === 'number' && price > 0);
+  const free = !(plan.priceRub !== undefined && plan.priceRub > 0);
   if (plan.slug === 'free' || plan.tier === 'free' || free) {
     return false;
   }
@@ -128,14 +127,11 @@ export function planIncludesWebVlessSubscription(plan: CatalogPlan): boolean {
   if (plan.planKind !== 'vless') {
     return false;
   }
-  const features = Array.isArray(plan.features) ? plan.features : [];
   return (
     tierIncludesWebVlessSubscription(plan.tier) ||
     tierIncludesWebVlessSubscription(plan.slug) ||
     isWebVariantSlug(plan.slug) ||
-    features.some(
-      feature => typeof feature === 'string' && WEB_SUBSCRIPTION_FEATURE_PATTERN.test(feature),
-    )
+    (plan.features ?? []).some(feature => WEB_SUBSCRIPTION_FEATURE_PATTERN.test(feature))
   );
 }
 
@@ -151,7 +147,7 @@ export function resolveWebVlessSubscriptionUrlForDisplay(
     return null;
   }
   for (const candidate of [subscription.subUrlV2, subscription.subUrlV2Wl]) {
-    if (typeof candidate === 'string' && HTTP_URL.test(candidate.trim())) {
+    if (candidate !== undefined && HTTP_URL.test(candidate.trim())) {
       const shown = normalizeSubscriptionUrlForDisplay(candidate);
       if (shown !== null) {
         return shown;
@@ -159,7 +155,7 @@ export function resolveWebVlessSubscriptionUrlForDisplay(
     }
   }
   const { subId } = subscription;
-  return typeof subId === 'string' && subId.trim() !== ''
+  return subId !== undefined && subId.trim() !== ''
     ? buildV2SubscriptionUrlForDisplay(subId)
     : null;
 }
@@ -168,11 +164,7 @@ export function resolveWebVlessSubscriptionUrlForDisplay(
 export function resolvePrimaryVlessConnectLinkForDisplay(
   subscription: SubscriptionRecord | null | undefined,
 ): string | null {
-  const links: unknown[] = Array.isArray(subscription?.links) ? subscription.links : [];
-  for (const link of links) {
-    if (typeof link !== 'string') {
-      continue;
-    }
+  for (const link of subscription?.links ?? []) {
     const trimmed = link.trim();
     if (/^vless:\/\//i.test(trimmed)) {
       const shown = normalizeVlessLinkForDisplay(trimmed);

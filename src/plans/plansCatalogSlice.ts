@@ -3,21 +3,21 @@ import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/tool
 import { accountLeft, accountTicket, isAccountLeft, stillFor } from '../api/accountGuard';
 import { apiRequest } from '../api/apiRequest';
 import { userScopedStateReset } from '../api/userStateReset';
-import type { MessengerProxyStatus } from './messengerProxySlice';
+import type { KeptWhole } from '../shared/json';
+import type { MessengerProxyStatus } from './messengerProxyRecords';
 import { normalizePlansCatalog } from './normalizePlansCatalog';
 import { profileLog } from './profileLog';
 import { PROFILE_PATHS } from './profilePaths';
 import type { ProfileThunkConfig } from './profileThunk';
 
 /** Taken whole from the service, so either field may be missing. */
-export interface CatalogPayment {
+export interface CatalogPayment extends KeptWhole {
   provider?: string;
   ozonPayEnabled?: boolean;
-  [field: string]: unknown;
 }
 
-/** One offer, kept as the service sent it: any field may be missing. */
-export interface CatalogPlan {
+/** One offer, kept whole; a field the service left out, or sent as another type, is absent. */
+export interface CatalogPlan extends KeptWhole {
   /** What a purchase sends to the receipt endpoint. */
   id?: string;
   slug?: string;
@@ -32,7 +32,6 @@ export interface CatalogPlan {
   priceRub?: number;
   durationMonths?: number;
   features?: string[];
-  [field: string]: unknown;
 }
 
 /** Plan slugs by kind. */
@@ -40,11 +39,6 @@ export interface CatalogPlanGroups {
   vless: string[];
   wlAddon: string[];
   messengerProxy: string[];
-}
-
-/** The service's latency hints; stored, not read. */
-export interface CatalogLatencyHints {
-  [field: string]: unknown;
 }
 
 export interface TariffAccess {
@@ -64,7 +58,8 @@ export interface PlansCatalog {
   /** The service's own records; stored, not read. */
   servers: unknown[];
   recommendedNodeKey: string | null;
-  latency: CatalogLatencyHints;
+  /** The service's latency hints, as sent; stored, not read. */
+  latency: unknown;
   access: TariffAccess;
   messengerProxy: MessengerProxyStatus;
   promo?: unknown;

@@ -4,11 +4,9 @@ import { useCallback } from 'react';
 import type { AppDispatch } from '../app/store';
 import { fetchFamilySubscription } from '../profile/familySlice';
 import { fetchVlessConnect } from '../vpn/connectSlice';
-import { normalizePlansCatalog } from './normalizePlansCatalog';
 import { refreshProfileOverview } from './overviewRefresh';
 import { fetchPlansCatalog } from './plansCatalogSlice';
 import { fetchProfileOverview } from './profileDataSlice';
-import { overviewCatalog } from './profileOverviewRecord';
 import { useProfileDispatch } from './profileStore';
 
 export const PLANS_REFRESH_INTERVAL_MS = 10000;
@@ -18,7 +16,7 @@ function overviewGrantsVpn(outcome: Awaited<ReturnType<typeof refreshProfileOver
   if (!fetchProfileOverview.fulfilled.match(outcome)) {
     return false;
   }
-  const { access } = normalizePlansCatalog(overviewCatalog(outcome.payload));
+  const { access } = outcome.payload.catalog;
   return access.active && Boolean(access.planTier);
 }
 

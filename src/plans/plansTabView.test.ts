@@ -1,4 +1,4 @@
-import type { MessengerProxyStatus } from './messengerProxySlice';
+import { readMessengerProxyStatus, type MessengerProxyStatus } from './messengerProxyRecords';
 import type { CatalogPlan, TariffAccess } from './plansCatalogSlice';
 import { PLAN_SECTION_ORDER, plansTabView, type PlansTabInputs } from './plansTabView';
 
@@ -104,13 +104,13 @@ describe('plansTabView', () => {
     expect(view({ tariff }).context.wlAllowed).toBe(true);
   });
 
-  it('reads the proxy block defensively', () => {
+  it('reads the proxy block as the catalog reader left it', () => {
     expect(view({ messengerProxy: PROXY })).toMatchObject({
       proxyActive: true,
       proxyExpiry: PROXY.expiresAt,
       context: { messengerProxySlugs: ['socks5'] },
     });
-    const junk = { ...PROXY, planSlugs: 'socks5', expiresAt: 7 } as unknown as MessengerProxyStatus;
+    const junk = readMessengerProxyStatus({ ...PROXY, planSlugs: 'socks5', expiresAt: 7 });
     expect(view({ messengerProxy: junk })).toMatchObject({
       proxyExpiry: null,
       context: { messengerProxySlugs: [] },

@@ -1,4 +1,4 @@
-import type { MessengerProxyStatus } from './messengerProxySlice';
+import type { MessengerProxyStatus } from './messengerProxyRecords';
 import {
   groupPlansByKind,
   tierIncludesWebVlessSubscription,
@@ -38,9 +38,6 @@ export interface PlansTabView {
   sections: { kind: PlanSectionKind; plans: CatalogPlan[] }[];
 }
 
-// Fields of the tariff record arrive as sent; only text counts.
-const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-
 /** Each value falls back only when the one before it is missing. */
 export function plansTabView({
   plans,
@@ -50,24 +47,20 @@ export function plansTabView({
   messengerProxy,
 }: PlansTabInputs): PlansTabView {
   const tariffPlan = tariff?.plan ?? null;
-  const activeExpiry = access?.expiresAt ?? text(tariffPlan?.expiresAt);
-  const activeSlug = access?.planSlug ?? text(tariffPlan?.slug);
-  const activeTier = access?.planTier ?? text(tariffPlan?.tier);
+  const activeExpiry = access?.expiresAt ?? tariffPlan?.expiresAt ?? null;
+  const activeSlug = access?.planSlug ?? tariffPlan?.slug ?? null;
+  const activeTier = access?.planTier ?? tariffPlan?.tier ?? null;
   const catalogTitle = activeTier
-    ? text(
-        plans.find(
-          plan => plan.planKind === 'vless' && plan.slug === activeTier && text(plan.title),
-        )?.title,
-      )
+    ? (plans.find(plan => plan.planKind === 'vless' && plan.slug === activeTier && plan.title)
+        ?.title ?? null)
     : null;
-  const activeTitle = catalogTitle ?? text(tariffPlan?.title);
+  const activeTitle = catalogTitle ?? tariffPlan?.title ?? null;
   const hasActiveVless = access !== null && access.active && Boolean(access.planTier);
   const context: PlanRuleContext = {
     hasActiveVless,
     wlAllowed: catalogWlAllowed || tariffPlan?.wlAllowed === true,
-    // The catalog's proxy block is taken whole, so its list is checked here.
-    messengerProxySlugs: Array.isArray(messengerProxy?.planSlugs) ? messengerProxy.planSlugs : [],
-    activePlanId: access?.planId ?? text(tariffPlan?.id),
+    messengerProxySlugs: messengerProxy?.planSlugs ?? [],
+    activePlanId: access?.planId ?? tariffPlan?.id ?? null,
     activePlanSlug: activeSlug,
     activePlanTier: activeTier,
   };
@@ -83,7 +76,7 @@ export function plansTabView({
     activeTier,
     activeTitle,
     proxyActive: messengerProxy?.active === true,
-    proxyExpiry: text(messengerProxy?.expiresAt),
+    proxyExpiry: messengerProxy?.expiresAt ?? null,
     context,
     chipLinkOffered: hasActiveVless && tierIncludesWebVlessSubscription(activeTier),
     sections: PLAN_SECTION_ORDER.map(kind => ({ kind, plans: byKind[kind] })).filter(

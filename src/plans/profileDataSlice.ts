@@ -9,12 +9,14 @@ import {
   saveOfflineProfileCache,
 } from '../api/offlineCaches';
 import { userScopedStateReset } from '../api/userStateReset';
-import { isRecord } from '../vpn/jsonFields';
+import { isRecord } from '../shared/json';
 import { profileLog } from './profileLog';
 import {
+  readOverviewAnswer,
   readProfileOverview,
   readProfileTariff,
   readProfileUser,
+  type OverviewAnswer,
   type ProfileOverview,
   type ProfileTariff,
   type ProfileUser,
@@ -49,7 +51,7 @@ const initialState: ProfileDataState = {
 const SIGNED_OUT_MARKERS = ['unauthorized', 'invalid token', '401'];
 
 /** The cached overview, when a failure looks like the network and jammer mode is on. */
-async function cachedOverviewAfter(failure: ApiFailure): Promise<unknown> {
+async function cachedOverviewAfter(failure: ApiFailure): Promise<OverviewAnswer | null> {
   // A failing read of the switch is a failure of the action itself.
   if (!(await isOfflineResilienceEnabled())) {
     return null;
@@ -59,17 +61,18 @@ async function cachedOverviewAfter(failure: ApiFailure): Promise<unknown> {
   }
   try {
     const cached = await loadOfflineProfileCache();
-    return isRecord(cached) ? cached : null;
+    return isRecord(cached) ? readOverviewAnswer(cached) : null;
   } catch {
     return null;
   }
 }
 
 /**
- * The overview as the service sent it; in jammer mode each answer is kept
- * for offline use and a network failure is answered from that copy.
+ * The overview as read from the service's answer; in jammer mode each
+ * answer is kept as sent for offline use and a network failure is
+ * answered from that copy.
  */
-export const fetchProfileOverview = createAsyncThunk<unknown, void, ProfileThunkConfig>(
+export const fetchProfileOverview = createAsyncThunk<OverviewAnswer, void, ProfileThunkConfig>(
   'profile/overview',
   async (_, { rejectWithValue }) => {
     profileLog.info('Fetching profile overview');
@@ -81,7 +84,7 @@ export const fetchProfileOverview = createAsyncThunk<unknown, void, ProfileThunk
       if (cacheIt && stillFor(ticket)) {
         await saveOfflineProfileCache(result.data).catch(() => undefined);
       }
-      return stillFor(ticket) ? result.data : accountLeft(rejectWithValue);
+      return stillFor(ticket) ? readOverviewAnswer(result.data) : accountLeft(rejectWithValue);
     }
     const cached = await cachedOverviewAfter(result);
     if (!stillFor(ticket)) {
@@ -122,8 +125,7 @@ export const fetchProfileTariff = createAsyncThunk<ProfileTariff | null, void, P
   },
 );
 
-function storeOverview(state: ProfileDataState, raw: unknown): void {
-  const overview = readProfileOverview(raw);
+function storeOverview(state: ProfileDataState, overview: ProfileOverview): void {
   state.overview = overview;
   state.me = overview.user;
   state.tariff = overview.tariff;
@@ -147,7 +149,7 @@ export const profileDataSlice = createSlice({
     clearProfileData: emptyProfileData,
     /** A snapshot from the offline cache; the plans catalog is left as it is. */
     restoreProfileOverview: (state, action: PayloadAction<unknown>) => {
-      storeOverview(state, action.payload);
+      storeOverview(state, readProfileOverview(action.payload));
       state.error = null;
     },
   },
@@ -160,7 +162,8 @@ export const profileDataSlice = createSlice({
       })
       .addCase(fetchProfileOverview.fulfilled, (state, action) => {
         state.loading = false;
-        storeOverview(state, action.payload);
+        const { catalogAsSent: _handedOn, ...overview } = action.payload;
+        storeOverview(state, overview);
       })
       .addCase(fetchProfileOverview.rejected, (state, action) => {
         state.loading = false;

@@ -1,6 +1,7 @@
 import type { DevService } from '../../devservice/server';
 import { loadAppModules, startServiceBehindApiHosts, type AppKit } from '../test/apiTestKit';
 import type * as PlansModule from './index';
+import { readOverviewAnswer } from './profileOverviewRecord';
 import { appLog } from '../test/appLog';
 
 const OVERVIEW_PATH = '/api/profile/overview';
@@ -200,7 +201,9 @@ describe('overview records the service should not send', () => {
     ['no record at all', ['overview']],
     ['nothing', null],
   ])('stores null for what is not a record: %s', (_case, payload) => {
-    kit.store.dispatch(plans.fetchProfileOverview.fulfilled(payload, 'overview'));
+    kit.store.dispatch(
+      plans.fetchProfileOverview.fulfilled(readOverviewAnswer(payload), 'overview'),
+    );
     expect(profileData()).toMatchObject({ me: null, tariff: null, loading: false });
     expect(profileData().overview).toMatchObject({ user: null, tariff: null });
     expect(profileData().overview?.catalog.access.active).toBe(false);
@@ -208,12 +211,17 @@ describe('overview records the service should not send', () => {
 
   it('keeps a numeric Share ID of the referral block as text, and the block absent leaves it', () => {
     kit.store.dispatch(
-      plans.fetchProfileOverview.fulfilled({ referral: { shareId: 48213 } }, 'overview'),
+      plans.fetchProfileOverview.fulfilled(
+        readOverviewAnswer({ referral: { shareId: 48213 } }),
+        'overview',
+      ),
     );
     expect(state().profile.profileReferral.profile).toEqual({ shareId: '48213', inviteUrl: '' });
 
-    kit.store.dispatch(plans.fetchProfileOverview.fulfilled({ referral: 'none' }, 'overview'));
-    kit.store.dispatch(plans.fetchProfileOverview.fulfilled({}, 'overview'));
+    kit.store.dispatch(
+      plans.fetchProfileOverview.fulfilled(readOverviewAnswer({ referral: 'none' }), 'overview'),
+    );
+    kit.store.dispatch(plans.fetchProfileOverview.fulfilled(readOverviewAnswer({}), 'overview'));
     expect(state().profile.profileReferral.profile?.shareId).toBe('48213');
   });
 

@@ -1,20 +1,28 @@
-import { isRecord } from '../vpn/jsonFields';
+import {
+  idText,
+  isRecord,
+  optionalBoolean,
+  optionalText,
+  textList,
+  unreadFields,
+  withoutAbsent,
+  type KeptWhole,
+} from '../shared/json';
 import { normalizePlansCatalog } from './normalizePlansCatalog';
 import type { PlansCatalog } from './plansCatalogSlice';
 
-/** The account's user record as the service sent it. */
-export interface ProfileUser {
+/** The account's user record; a field sent as another type than its own is absent. */
+export interface ProfileUser extends KeptWhole {
   /** Compared with the signed-in session's user id. */
   id?: string;
   name?: string;
   email?: string;
-  /** The five-digit Share ID. */
+  /** The five-digit Share ID, as text even when the service sends a number. */
   shareId?: string;
-  [field: string]: unknown;
 }
 
-/** The current plan as the service sent it. */
-export interface TariffPlan {
+/** The current plan. */
+export interface TariffPlan extends KeptWhole {
   id?: string;
   slug?: string;
   tier?: string;
@@ -26,49 +34,97 @@ export interface TariffPlan {
   /** Whitelist exits included. */
   wlAllowed?: boolean;
   features?: string[];
-  [field: string]: unknown;
 }
 
-export interface ProfileTariff {
+export interface ProfileTariff extends KeptWhole {
   /** Only a sent `true` is active. */
   active: boolean;
   plan: TariffPlan | null;
-  [field: string]: unknown;
 }
 
-/** The overview as the service sent it, with its user and tariff read and its catalog normalised. */
-export interface ProfileOverview {
+/**
+ * The overview with its user and tariff read and its catalog normalised;
+ * every other field is kept as sent.
+ */
+export interface ProfileOverview extends KeptWhole {
   user: ProfileUser | null;
   tariff: ProfileTariff | null;
   catalog: PlansCatalog;
-  /** Taken over by the referral state whenever an overview arrives. */
+  /** Handed as sent to the referral state, which reads it whenever an overview arrives. */
   referral?: unknown;
-  [field: string]: unknown;
 }
 
 export function readProfileUser(raw: unknown): ProfileUser | null {
-  return isRecord(raw) ? raw : null;
+  if (!isRecord(raw)) {
+    return null;
+  }
+  return withoutAbsent<ProfileUser>({
+    id: idText(raw.id) ?? undefined,
+    name: optionalText(raw.name),
+    email: optionalText(raw.email),
+    shareId: idText(raw.shareId) ?? undefined,
+    unreadFields: unreadFields(raw, ['id', 'name', 'email', 'shareId']),
+  });
+}
+
+const TARIFF_PLAN_FIELDS = [
+  'id',
+  'slug',
+  'tier',
+  'title',
+  'status',
+  'expiresAt',
+  'wlAllowed',
+  'features',
+];
+
+function readTariffPlan(raw: unknown): TariffPlan | null {
+  if (!isRecord(raw)) {
+    return null;
+  }
+  return withoutAbsent<TariffPlan>({
+    id: optionalText(raw.id),
+    slug: optionalText(raw.slug),
+    tier: optionalText(raw.tier),
+    title: optionalText(raw.title),
+    status: optionalText(raw.status),
+    expiresAt: optionalText(raw.expiresAt),
+    wlAllowed: optionalBoolean(raw.wlAllowed),
+    features: Array.isArray(raw.features) ? textList(raw.features) : undefined,
+    unreadFields: unreadFields(raw, TARIFF_PLAN_FIELDS),
+  });
 }
 
 export function readProfileTariff(raw: unknown): ProfileTariff | null {
   if (!isRecord(raw)) {
     return null;
   }
-  return { ...raw, active: raw.active === true, plan: isRecord(raw.plan) ? raw.plan : null };
+  return withoutAbsent<ProfileTariff>({
+    active: raw.active === true,
+    plan: readTariffPlan(raw.plan),
+    unreadFields: unreadFields(raw, ['active', 'plan']),
+  });
 }
 
 /** The overview record to store, from a fetched answer or a cached snapshot. */
 export function readProfileOverview(raw: unknown): ProfileOverview {
   const source = isRecord(raw) ? raw : {};
-  return {
-    ...source,
+  return withoutAbsent<ProfileOverview>({
     user: readProfileUser(source.user),
     tariff: readProfileTariff(source.tariff),
     catalog: normalizePlansCatalog(source.catalog),
-  };
+    referral: source.referral,
+    unreadFields: unreadFields(source, ['user', 'tariff', 'catalog', 'referral']),
+  });
 }
 
-/** The raw catalog of an overview answer, for copying into the plans catalog. */
-export function overviewCatalog(raw: unknown): unknown {
-  return isRecord(raw) ? raw.catalog : undefined;
+/**
+ * What the overview action fulfils with: the overview as read, and its
+ * catalog as sent, which the overview refresh hands on to the plans
+ * catalog to be normalised there.
+ */
+export type OverviewAnswer = ProfileOverview & { catalogAsSent: unknown };
+
+export function readOverviewAnswer(raw: unknown): OverviewAnswer {
+  return { ...readProfileOverview(raw), catalogAsSent: isRecord(raw) ? raw.catalog : undefined };
 }

@@ -11,7 +11,7 @@ import { formatServiceDate, formatServiceDateTime } from './serviceDates';
 
 /** Either mark of the service names access given by a VLESS share. */
 const sharedByVless = (member: FamilyMember) =>
-  member.sharedVia === 'vless_share' || member.vlessShared === true;
+  member.sharedVia === 'vless_share' || member.vlessShared;
 
 /** One account the owner brought in, with the button that takes its access away. */
 export function FamilyMemberCard({
@@ -24,27 +24,22 @@ export function FamilyMemberCard({
   onRemove: (member: FamilyMember) => void;
 }) {
   const { colors } = useTheme();
-  const devices = typeof member.devicesConnected === 'number' ? member.devicesConnected : 0;
   const joined = formatServiceDate(member.joinedAt) ?? '—';
   const lastConnected = formatServiceDateTime(member.lastConnectedAt);
   const line = [styles.line, { color: colors.muted }];
   return (
-    <InfoCard testID={`family-member-${String(member.shareId)}`} style={styles.card}>
+    <InfoCard testID={`family-member-${member.shareId ?? ''}`} style={styles.card}>
       <View style={styles.details}>
         <Text style={[styles.name, { color: colors.text }]}>{member.name}</Text>
         <AppTag>{sharedByVless(member) ? 'VLESS · расшарено' : 'Семейное приглашение'}</AppTag>
-        {typeof member.email === 'string' ? (
-          <CompactEmailText email={member.email} style={line} />
-        ) : null}
-        <Text style={line}>{`Share ID ${member.shareId}`}</Text>
-        <Text style={line}>{`Устройств: ${devices} · с ${joined}`}</Text>
+        {member.email !== undefined ? <CompactEmailText email={member.email} style={line} /> : null}
+        <Text style={line}>{`Share ID ${member.shareId ?? '—'}`}</Text>
+        <Text style={line}>{`Устройств: ${member.devicesConnected} · с ${joined}`}</Text>
         {lastConnected !== null ? (
           <Text style={line}>{`Последнее подключение: ${lastConnected}`}</Text>
         ) : null}
-        <Text
-          style={[styles.line, { color: member.active === true ? colors.success : colors.muted }]}
-        >
-          {member.active === true ? 'Тариф активен' : 'Тариф не активен'}
+        <Text style={[styles.line, { color: member.active ? colors.success : colors.muted }]}>
+          {member.active ? 'Тариф активен' : 'Тариф не активен'}
         </Text>
       </View>
       <DangerTextButton title="Удалить" disabled={revoking} onPress={() => onRemove(member)} />

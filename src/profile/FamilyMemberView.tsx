@@ -29,7 +29,7 @@ export function FamilyMemberView({ plan }: { plan: FamilySharedPlan }) {
       <CardBadge label="Семейный тариф" tone="primary" />
       <CardTitle>{plan.title}</CardTitle>
       <Text style={[styles.line, { color: colors.text }]}>
-        {`Владелец: ${plan.ownerName} · ID ${plan.ownerShareId}`}
+        {`Владелец: ${plan.ownerName} · ID ${plan.ownerShareId ?? ''}`}
       </Text>
       <Text style={[styles.line, { color: colors.text }]}>{formatTariffUntil(plan.expiresAt)}</Text>
       <CardText>

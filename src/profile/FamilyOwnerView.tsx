@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import type { ProfileTariff } from '../plans/profileOverviewRecord';
 import { formatTariffUntil } from '../plans/planTexts';
 import { useProfileDispatch, useProfileSelector } from '../plans/profileStore';
+import { nonBlankText } from '../shared/json';
 import { SectionLabel } from '../ui/controls/AppTag';
 import { fonts } from '../ui/theme/fonts';
 import { useTheme } from '../ui/theme/ThemeProvider';
@@ -12,9 +13,6 @@ import { FamilyInviteCard } from './FamilyInviteCard';
 import { FamilyMemberCard } from './FamilyMemberCard';
 import { revokeFamilyMember, selectFamilyRevoking, type FamilyMember } from './familySlice';
 import { CardText, CardTitle, InfoCard } from './InfoCard';
-
-const nonBlank = (value: unknown): value is string =>
-  typeof value === 'string' && value.trim() !== '';
 
 /** What the owner of an active, shareable plan manages: the plan, invitations and members. */
 export function FamilyOwnerView({
@@ -33,24 +31,29 @@ export function FamilyOwnerView({
   const revoking = useProfileSelector(selectFamilyRevoking);
   const plan = tariff?.plan ?? null;
 
-  const remove = (member: FamilyMember) =>
+  const remove = ({ name, shareId }: FamilyMember) => {
+    // Without a Share ID the service cannot be told whom to remove.
+    if (shareId === undefined) {
+      return;
+    }
     confirmDestructive(
       'Удалить из семьи',
-      `${member.name} потеряет доступ к вашему тарифу.`,
+      `${name} потеряет доступ к вашему тарифу.`,
       'Удалить',
-      () => void dispatch(revokeFamilyMember(member.shareId)),
+      () => void dispatch(revokeFamilyMember(shareId)),
     );
+  };
 
   return (
     <>
       <InfoCard testID="family-owner-plan-card">
         <CardBadge label="Ваш тариф — родительский" tone="primary" />
-        <CardTitle>{nonBlank(plan?.title) ? plan.title : 'Активный тариф'}</CardTitle>
-        {nonBlank(plan?.expiresAt) ? (
+        <CardTitle>{nonBlankText(plan?.title) === null ? 'Активный тариф' : plan?.title}</CardTitle>
+        {nonBlankText(plan?.expiresAt) === null ? null : (
           <Text style={[styles.line, { color: colors.text }]}>
-            {formatTariffUntil(plan.expiresAt)}
+            {formatTariffUntil(plan?.expiresAt)}
           </Text>
-        ) : null}
+        )}
         <CardText>
           Приглашённые пользователи получают доступ к этому тарифу, пока он активен.
         </CardText>
@@ -60,9 +63,9 @@ export function FamilyOwnerView({
       {members.length > 0 ? (
         members.map((member, index) => (
           <FamilyMemberCard
-            key={`${String(member.shareId)}-${index}`}
+            key={`${member.shareId ?? ''}-${index}`}
             member={member}
-            revoking={revoking}
+            revoking={revoking || member.shareId === undefined}
             onRemove={remove}
           />
         ))

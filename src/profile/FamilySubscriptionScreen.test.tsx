@@ -426,6 +426,44 @@ describe('the family screen: a member', () => {
   });
 });
 
+describe('the family screen: fields of the wrong type', () => {
+  it('shows a shared plan whose end is a number and whose names are objects as one without them', async () => {
+    await openWithRecord(
+      {
+        ...OWNER,
+        role: 'member',
+        canInvite: false,
+        members: [],
+        sharedPlan: {
+          ...SHARED_PLAN,
+          title: { ru: 'PRO' },
+          ownerName: { first: 'Мария' },
+          expiresAt: 1_830_297_600,
+        },
+      } as unknown as FamilySubscription,
+      STAND_IN.anna,
+    );
+    const card = within(text('family-shared-plan-card'));
+    expect(card.getByText('Семейный тариф')).toBeOnTheScreen();
+    expect(card.getByText('Владелец:  · ID 48213')).toBeOnTheScreen();
+    expect(card.getByText('Не активен')).toBeOnTheScreen();
+    expect(card.getByRole('button', { name: 'Выйти из семейной подписки' })).toBeOnTheScreen();
+  });
+
+  it('shows a member whose name is an object and whose figures are texts without them', async () => {
+    await openWithRecord({
+      ...OWNER,
+      members: [
+        { ...MEMBER, name: { ru: 'Анна' }, devicesConnected: '1', active: 'yes' },
+      ] as unknown as FamilyMember[],
+    });
+    const card = memberCard('39472');
+    expect(card.getByText('Share ID 39472')).toBeOnTheScreen();
+    expect(card.getByText('Устройств: 0 · с 10.02.2026')).toBeOnTheScreen();
+    expect(card.getByText('Тариф не активен')).toBeOnTheScreen();
+  });
+});
+
 describe('the family screen: an account in no family', () => {
   it('leads Павел, whose plan lapsed, to the Plans tab', async () => {
     const view = await openFamily(STAND_IN.pavel);

@@ -4,11 +4,12 @@ import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 import type { RootStackScreenProps } from '../app/navigation/routes';
 import { useProfile } from '../plans/ProfileProvider';
 import { useProfileDispatch, useProfileSelector } from '../plans/profileStore';
+import { nonBlankText } from '../shared/json';
 import { ProfileScreenLayout } from '../ui/controls/ProfileScreenLayout';
 import { useFamilyRefresh } from '../ui/refresh';
 import { fonts } from '../ui/theme/fonts';
 import { useTheme } from '../ui/theme/ThemeProvider';
-import { familyFigures, shareIdText } from './familyFigures';
+import { familyFigures } from './familyFigures';
 import { FamilyMemberView } from './FamilyMemberView';
 import { FamilyNoneCard } from './FamilyNoneCard';
 import { FamilyDevicesCard, ShareIdCard } from './FamilyOverviewCards';
@@ -42,7 +43,7 @@ export function FamilySubscriptionScreen({ navigation }: RootStackScreenProps<'P
   }, [dispatch]);
 
   const { limit, used, mayManage, members } = familyFigures(record);
-  const ownShareId = shareIdText(user?.shareId);
+  const ownShareId = nonBlankText(user?.shareId) === null ? null : (user?.shareId ?? null);
 
   return (
     <ProfileScreenLayout

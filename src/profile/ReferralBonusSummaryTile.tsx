@@ -7,7 +7,7 @@ import { useLocale } from '../ui/locale/LocaleProvider';
 import { fonts } from '../ui/theme/fonts';
 import { CHIP_ACCENT_BG, CHIP_ACCENT_TEXT } from '../ui/theme/palettes';
 import { useTheme } from '../ui/theme/ThemeProvider';
-import { nonEmptyText, numberOr } from '../vpn/jsonFields';
+import { nonEmptyText } from '../shared/json';
 import { ReferralCard } from './ReferralCard';
 import type { ReferrerStats } from './referralRecords';
 import { resolveReferrerBonusHours, resolveReferrerBonusHoursGranted } from './referralRules';
@@ -54,7 +54,7 @@ export function ReferralBonusSummaryTile({
     referrerBonusHours: programReferrerBonusHours ?? undefined,
   });
   const granted = resolveReferrerBonusHoursGranted(asReferrer, hours);
-  const friends = numberOr(asReferrer?.successfulInvites, 0);
+  const friends = asReferrer?.successfulInvites ?? 0;
 
   return (
     <ReferralCard testID="referral-bonus-summary">

@@ -4,7 +4,7 @@ import { fakeStorage } from '../platform/storage/fake';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { LOCALE_STORAGE_KEY } from '../ui/locale/locales';
 import { ReferralInviteList, type ReferralInviteListProps } from './ReferralInviteList';
-import type { ReferralInvite } from './referralRecords';
+import { readReferralProfile, type ReferralInvite } from './referralRecords';
 
 const PAID: ReferralInvite = {
   inviteeHint: '**517',
@@ -41,7 +41,10 @@ describe('ReferralInviteList', () => {
     ['no list', undefined],
     ['null', null],
     ['an empty list', []],
-    ['a list of junk', ['x', null, 3] as unknown as ReferralInvite[]],
+    [
+      'a list of junk, as read',
+      readReferralProfile({ asReferrer: { invites: ['x', null, 3] } }).asReferrer?.invites,
+    ],
   ])('with %s shows only the empty card', async (_case, invites) => {
     await renderList({ invites });
     expect(screen.getByTestId('referral-invites-empty')).toHaveTextContent(

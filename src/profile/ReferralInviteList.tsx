@@ -5,7 +5,7 @@ import { ChevronRightIcon } from '../ui/icons';
 import { useLocale } from '../ui/locale/LocaleProvider';
 import { fonts } from '../ui/theme/fonts';
 import { useTheme } from '../ui/theme/ThemeProvider';
-import { isRecord, nonEmptyText, textOr } from '../vpn/jsonFields';
+import { nonEmptyText } from '../shared/json';
 import { formatInviteDate, inviteeHintText } from './inviteTexts';
 import { ReferralCard } from './ReferralCard';
 import type { ReferralInvite } from './referralRecords';
@@ -26,14 +26,10 @@ interface InviteCard {
 
 const DEFAULT_PAID_PLAN = 'PRO';
 
-// The list is kept as the service sent it, so each entry is read here.
-function inviteCards(invites: unknown): InviteCard[] {
-  if (!Array.isArray(invites)) {
-    return [];
-  }
-  return invites.filter(isRecord).map(invite => {
-    const hint = textOr(invite.inviteeHint);
-    const registeredAt = textOr(invite.registeredAt);
+function inviteCards(invites: readonly ReferralInvite[]): InviteCard[] {
+  return invites.map(invite => {
+    const hint = invite.inviteeHint ?? '';
+    const registeredAt = invite.registeredAt ?? '';
     return {
       id: `${hint}-${registeredAt}`,
       hint,
@@ -52,7 +48,7 @@ export function ReferralInviteList({ invites, bonusHours }: ReferralInviteListPr
   const { t } = useLocale();
   const { colors } = useTheme();
   const [openId, setOpenId] = useState<string | null>(null);
-  const cards = inviteCards(invites);
+  const cards = inviteCards(invites ?? []);
 
   if (cards.length === 0) {
     return (

@@ -7,7 +7,7 @@ import { ProfileScreenLayout } from '../ui/controls/ProfileScreenLayout';
 import { useLocale } from '../ui/locale/LocaleProvider';
 import { fonts } from '../ui/theme/fonts';
 import { useTheme } from '../ui/theme/ThemeProvider';
-import { nonEmptyText, numberOr } from '../vpn/jsonFields';
+import { nonEmptyText } from '../shared/json';
 import { ReferralCard } from './ReferralCard';
 import { ReferralEntryBars } from './ReferralEntryBars';
 import type { InviteeStatus } from './referralRecords';
@@ -31,7 +31,7 @@ function InviteeCard({ invitee }: { invitee: InviteeStatus }) {
         {applied
           ? t('referral.inviteeApplied', {
               hint: nonEmptyText(invitee.referrerHint) ?? NO_HINT,
-              hours: numberOr(invitee.totalTrialHoursWithBonus, DEFAULT_TRIAL_HOURS),
+              hours: invitee.totalTrialHoursWithBonus ?? DEFAULT_TRIAL_HOURS,
             })
           : t('referral.inviteeNotApplied')}
       </Text>

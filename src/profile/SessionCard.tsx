@@ -7,9 +7,6 @@ import { InfoCard } from './InfoCard';
 import { formatServiceDateTime } from './serviceDates';
 import type { AccountSession, SessionId } from './sessionsSlice';
 
-const labelOf = (session: AccountSession): string =>
-  typeof session.deviceLabel === 'string' ? session.deviceLabel : '';
-
 /** The label's first character, upper-cased; whole, even when it lies outside the basic plane. */
 function badgeLetter(label: string): string {
   const [first] = Array.from(label.trim());
@@ -17,7 +14,7 @@ function badgeLetter(label: string): string {
 }
 
 function statusLine(session: AccountSession): string {
-  if (session.current === true) {
+  if (session.current) {
     return 'Текущее устройство · онлайн';
   }
   const lastSeen = formatServiceDateTime(session.lastSeenAt);
@@ -38,12 +35,12 @@ export function SessionCard({
   onEnd: (id: SessionId) => void;
 }) {
   const { colors } = useTheme();
-  const current = session.current === true;
-  const label = labelOf(session);
-  const ip = typeof session.ipAddress === 'string' ? session.ipAddress.trim() : '';
+  const { current, id } = session;
+  const label = session.deviceLabel ?? '';
+  const ip = session.ipAddress?.trim() ?? '';
   const line = [styles.line, { color: colors.muted }];
   return (
-    <InfoCard testID={`session-${String(session.id)}`} style={styles.card}>
+    <InfoCard testID={`session-${id ?? ''}`} style={styles.card}>
       <View
         testID="accent-bar"
         style={[styles.accent, { backgroundColor: current ? colors.primary : 'transparent' }]}
@@ -66,7 +63,12 @@ export function SessionCard({
         </Text>
       </View>
       {current ? null : (
-        <DangerTextButton title="Завершить" disabled={revoking} onPress={() => onEnd(session.id)} />
+        <DangerTextButton
+          title="Завершить"
+          // Without an id there is nothing to name in the revoke.
+          disabled={revoking || id === undefined}
+          onPress={() => (id === undefined ? undefined : onEnd(id))}
+        />
       )}
     </InfoCard>
   );

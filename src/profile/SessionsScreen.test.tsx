@@ -134,9 +134,27 @@ describe('the sessions screen: a card', () => {
       { id: 7, current: false, deviceLabel: '   ', expiresAt: '2027-05-12T19:10:00' },
       ['?', 'Устройство', 'Вход —', 'Действует до 12.05.2027, 19:10', 'Завершить'],
     ],
+    [
+      'a label, a current flag and times of the wrong type, shown as if absent',
+      {
+        ...OTHER,
+        deviceLabel: { name: 'Galaxy Tab' },
+        current: 'yes',
+        lastSeenAt: 1_798_000_000,
+        ipAddress: ['198.51.100.77'],
+      } as unknown as AccountSession,
+      ['?', 'Устройство', 'Вход 12.05.2026, 19:10', 'Действует до 12.05.2027, 19:10', 'Завершить'],
+    ],
   ])('%s', async (_name, session, lines) => {
     await openWithList([session]);
     expect(cardLines(session.id ?? 7)).toEqual(lines);
+  });
+
+  it('offers no way to end a session whose id cannot be sent back', async () => {
+    await openWithList([CURRENT, { ...OTHER, id: { value: 7 } } as unknown as AccountSession]);
+    const ends = screen.getAllByRole('button', { name: 'Завершить' });
+    expect(ends).toHaveLength(1);
+    expect(ends[0]).toBeDisabled();
   });
 
   it('marks the current session with the primary accent bar, the others with none', async () => {

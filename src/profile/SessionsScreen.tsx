@@ -52,7 +52,7 @@ export function SessionsScreen({ navigation }: RootStackScreenProps<'ProfileSess
       () => void dispatch(revokeOtherAccountSessions()),
     );
 
-  const hasOthers = sessions.some(session => session.current !== true);
+  const hasOthers = sessions.some(session => !session.current);
 
   return (
     <ProfileScreenLayout
@@ -93,7 +93,7 @@ export function SessionsScreen({ navigation }: RootStackScreenProps<'ProfileSess
       ) : null}
       {sessions.map((session, index) => (
         <SessionCard
-          key={`${String(session.id)}-${index}`}
+          key={`${session.id ?? ''}-${index}`}
           session={session}
           revoking={revoking}
           onEnd={endOne}

@@ -1,4 +1,3 @@
-import { isRecord } from '../vpn/jsonFields';
 import { FAMILY_DEVICE_LIMIT, type FamilyMember, type FamilySubscription } from './familySlice';
 
 export interface FamilyFigures {
@@ -11,28 +10,13 @@ export interface FamilyFigures {
   members: FamilyMember[];
 }
 
-const count = (value: unknown): number | null =>
-  typeof value === 'number' && Number.isFinite(value) ? value : null;
-
-/** What the family screen reads off the record as the service sent it. */
+/** What the family screen reads off the record. */
 export function familyFigures(record: FamilySubscription | null): FamilyFigures {
-  const members = Array.isArray(record?.members) ? record.members : [];
   return {
-    limit: count(record?.deviceLimit) ?? FAMILY_DEVICE_LIMIT,
-    used: count(record?.devicesUsed) ?? 0,
+    limit: record?.deviceLimit ?? FAMILY_DEVICE_LIMIT,
+    used: record?.devicesUsed ?? 0,
     mayManage:
-      record !== null &&
-      record.role === 'owner' &&
-      record.canInvite === true &&
-      record.ownerPlanActive === true,
-    members: members.filter((member): member is FamilyMember => isRecord(member)),
+      record !== null && record.role === 'owner' && record.canInvite && record.ownerPlanActive,
+    members: record?.members ?? [],
   };
-}
-
-/** A Share ID as text, or null when the service sent none. */
-export function shareIdText(value: unknown): string | null {
-  if (typeof value === 'number' && Number.isFinite(value)) {
-    return String(value);
-  }
-  return typeof value === 'string' && value.trim() !== '' ? value : null;
 }

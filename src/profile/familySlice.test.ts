@@ -231,7 +231,7 @@ describe('the selectors', () => {
     ]).toEqual([false, false, false, false]);
   });
 
-  it('give no shared plan for a record without one, kept exactly as sent', async () => {
+  it('give no shared plan for a record without one, read with its defaults', async () => {
     await signIn(MARIA);
     const record = { role: 'none', canInvite: false, ownerPlanActive: false };
     kit.fakeHttp.respondJson(
@@ -243,7 +243,11 @@ describe('the selectors', () => {
 
     await kit.store.dispatch(plans.fetchFamilySubscription());
 
-    expect(plans.selectFamilySubscription(state())).toEqual(record);
+    expect(plans.selectFamilySubscription(state())).toEqual({
+      ...record,
+      sharedPlan: null,
+      members: [],
+    });
     expect(plans.selectFamilySharedPlan(state())).toBeNull();
   });
 });

@@ -13,45 +13,21 @@ import type { RootState } from '../app/store';
 import { profileLog } from '../plans/profileLog';
 import { PROFILE_PATHS } from '../plans/profilePaths';
 import type { ProfileThunkConfig } from '../plans/profileThunk';
-import { isRecord } from '../vpn/jsonFields';
+import {
+  readFamilySubscription,
+  type FamilySharedPlan,
+  type FamilySubscription,
+  type ShareId,
+} from './familyRecords';
 
 export { FAMILY_DEVICE_LIMIT, mapFamilyError } from './familyErrors';
-
-/** Sent back to the service exactly as received. */
-export type ShareId = string | number;
-
-export interface FamilySharedPlan {
-  title: string;
-  ownerName: string;
-  ownerShareId: ShareId;
-  /** The service's own words, shown unchanged. */
-  status: string;
-  expiresAt: string;
-}
-
-export interface FamilyMember {
-  shareId: ShareId;
-  name: string;
-  email?: string;
-  /** "vless_share" marks access given by a VLESS share. */
-  sharedVia: string;
-  vlessShared: boolean;
-  devicesConnected: number;
-  joinedAt: string;
-  lastConnectedAt?: string;
-  active: boolean;
-}
-
-/** Stored exactly as the service sent it; readers supply the defaults. */
-export interface FamilySubscription {
-  role: 'owner' | 'member' | 'none';
-  canInvite: boolean;
-  ownerPlanActive: boolean;
-  deviceLimit?: number;
-  devicesUsed?: number;
-  sharedPlan?: FamilySharedPlan | null;
-  members?: FamilyMember[];
-}
+export type {
+  FamilyMember,
+  FamilyRole,
+  FamilySharedPlan,
+  FamilySubscription,
+  ShareId,
+} from './familyRecords';
 
 export interface FamilyState {
   data: FamilySubscription | null;
@@ -88,8 +64,7 @@ export const fetchFamilySubscription = createAsyncThunk<
   if (!result.ok) {
     return rejectWithValue(result.error);
   }
-  // Kept exactly as sent; an answer that is no record at all stands for none.
-  return isRecord(result.data) ? (result.data as unknown as FamilySubscription) : null;
+  return readFamilySubscription(result.data);
 });
 
 type FamilyChangeApi = GetThunkAPI<ProfileThunkConfig>;
@@ -260,7 +235,5 @@ export const selectFamilyActionMessage = (state: RootState): string | null =>
   family(state).actionMessage;
 
 /** The owner's plan that this account uses as a family member, or null. */
-export const selectFamilySharedPlan = (state: RootState): FamilySharedPlan | null => {
-  const sharedPlan = family(state).data?.sharedPlan;
-  return isRecord(sharedPlan) ? sharedPlan : null;
-};
+export const selectFamilySharedPlan = (state: RootState): FamilySharedPlan | null =>
+  family(state).data?.sharedPlan ?? null;

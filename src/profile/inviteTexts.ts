@@ -1,4 +1,4 @@
-import { parseServiceTime } from '../plans/planTexts';
+import { parseServiceTime } from '../shared/serviceTime';
 
 // Dates read the Russian way whatever the interface language.
 const RUSSIAN_DATE = new Intl.DateTimeFormat('ru-RU', {

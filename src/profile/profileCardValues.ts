@@ -1,4 +1,5 @@
 import type { ProfileUser } from '../plans/profileOverviewRecord';
+import { nonEmptyText } from '../shared/json';
 
 export interface SessionIdentity {
   userName: string | null;
@@ -15,14 +16,6 @@ export interface ProfileCardValues {
   shareId: string;
 }
 
-const text = (value: unknown): string | null =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null;
-
-const filled = (value: unknown): string | null => {
-  const found = text(value);
-  return found === null || found === '' ? null : found;
-};
-
 /**
  * What the user card and the Share ID card show. The profile user's name
  * wins even when empty (the account really has none); e-mail and Share ID
@@ -33,13 +26,13 @@ export function profileCardValues(
   session: SessionIdentity,
   defaultName: string,
 ): ProfileCardValues {
-  const displayName = text(profileUser?.name) ?? session.userName ?? defaultName;
+  const displayName = profileUser?.name ?? session.userName ?? defaultName;
   const trimmed = displayName.trim();
   return {
     displayName,
     // By code point, so a name that starts with an emoji keeps it whole.
     initial: ([...trimmed][0] ?? '?').toUpperCase(),
-    email: filled(profileUser?.email) ?? session.email ?? '',
-    shareId: filled(profileUser?.shareId) ?? session.shareId ?? '—',
+    email: nonEmptyText(profileUser?.email) ?? session.email ?? '',
+    shareId: nonEmptyText(profileUser?.shareId) ?? session.shareId ?? '—',
   };
 }

@@ -1,14 +1,14 @@
 import { formatTariffUntil } from '../plans/planTexts';
 import type { ProfileTariff } from '../plans/profileOverviewRecord';
 import type { LocaleContextValue } from '../ui/locale/LocaleProvider';
-import { isRecord, numberOr } from '../vpn/jsonFields';
+import { nonBlankText } from '../shared/json';
 import { FAMILY_DEVICE_LIMIT } from './familyErrors';
 import type { FamilySubscription } from './familySlice';
 
 type Translate = LocaleContextValue['t'];
 
-const filledText = (value: unknown): string | null =>
-  typeof value === 'string' && value.trim() !== '' ? value : null;
+const filledText = (value: string | undefined): string | null =>
+  nonBlankText(value) === null ? null : (value ?? null);
 
 /** The "My plans" row: the active plan with its end date, else the inactive text. */
 export function planRowValue(tariff: ProfileTariff | null, t: Translate): string {
@@ -22,7 +22,7 @@ export function planRowValue(tariff: ProfileTariff | null, t: Translate): string
   return expiresAt === null ? title : `${title} ${formatTariffUntil(expiresAt)}`;
 }
 
-/** The family row: the family record read defensively, since it is stored as sent. */
+/** The family row. */
 export function familySummary(
   family: FamilySubscription | null,
   tariffActive: boolean,
@@ -30,12 +30,12 @@ export function familySummary(
 ): string {
   if (family?.role === 'owner') {
     return t('profile.familyOwner', {
-      used: numberOr(family.devicesUsed, 0),
-      limit: numberOr(family.deviceLimit, FAMILY_DEVICE_LIMIT),
+      used: family.devicesUsed ?? 0,
+      limit: family.deviceLimit ?? FAMILY_DEVICE_LIMIT,
     });
   }
   const sharedPlan = family?.role === 'member' ? family.sharedPlan : null;
-  const planTitle = isRecord(sharedPlan) ? filledText(sharedPlan.title) : null;
+  const planTitle = filledText(sharedPlan?.title);
   if (planTitle !== null) {
     return t('profile.familyMember', { planTitle });
   }

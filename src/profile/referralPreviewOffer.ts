@@ -1,17 +1,9 @@
-import { isRecord, nonEmptyText } from '../vpn/jsonFields';
+import { nonEmptyText } from '../shared/json';
 import type { ReferralPreviewResult } from './referralRecords';
 
 const DEFAULT_TOTAL_TRIAL_HOURS = 29;
 const DEFAULT_EXTRA_TRIAL_HOURS = 5;
 const DEFAULT_INVALID_REASON = 'invalid_or_expired';
-
-// A 0 from the service is a figure to show; only a missing one falls back.
-function firstFigure(...figures: unknown[]): number | null {
-  const found = figures.find(
-    (figure): figure is number => typeof figure === 'number' && Number.isFinite(figure),
-  );
-  return found ?? null;
-}
 
 export interface PreviewOffer {
   totalHours: number;
@@ -21,15 +13,13 @@ export interface PreviewOffer {
 
 /** What a valid invitation offers: the invitee's figures, else the program's, else the defaults. */
 export function previewOffer(preview: ReferralPreviewResult): PreviewOffer {
-  const invitee = isRecord(preview.invitee) ? preview.invitee : {};
-  const program = isRecord(preview.program) ? preview.program : {};
+  const { invitee, program } = preview;
+  // A 0 from the service is a figure to show; only a missing one falls back.
   return {
     totalHours:
-      firstFigure(invitee.totalTrialHours, program.inviteeTotalTrialHours) ??
-      DEFAULT_TOTAL_TRIAL_HOURS,
+      invitee?.totalTrialHours ?? program?.inviteeTotalTrialHours ?? DEFAULT_TOTAL_TRIAL_HOURS,
     extraHours:
-      firstFigure(invitee.extraTrialHours, program.inviteeExtraTrialHours) ??
-      DEFAULT_EXTRA_TRIAL_HOURS,
+      invitee?.extraTrialHours ?? program?.inviteeExtraTrialHours ?? DEFAULT_EXTRA_TRIAL_HOURS,
     referrerHint: nonEmptyText(preview.referrerHint),
   };
 }

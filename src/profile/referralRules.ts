@@ -33,23 +33,12 @@ export function normalizePromoCode(input: string): string {
 
 const DEFAULT_REFERRER_BONUS_HOURS = 5;
 
-// Counts are kept as the service sent them; only a real number counts as
-// given, so a null (or anything that is no number) falls back.
-const given = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
-
 /** Hours per invited friend; a 0 from the service is a value, not a gap. */
 export function resolveReferrerBonusHours(
   stats: ReferrerStats | null | undefined,
   terms: ReferralProgramTerms | null | undefined,
 ): number {
-  if (given(stats?.bonusHoursPerInvite)) {
-    return stats.bonusHoursPerInvite;
-  }
-  if (given(terms?.referrerBonusHours)) {
-    return terms.referrerBonusHours;
-  }
-  return DEFAULT_REFERRER_BONUS_HOURS;
+  return stats?.bonusHoursPerInvite ?? terms?.referrerBonusHours ?? DEFAULT_REFERRER_BONUS_HOURS;
 }
 
 /** The service's own count wins over the product of invites and hours. */
@@ -57,9 +46,5 @@ export function resolveReferrerBonusHoursGranted(
   stats: ReferrerStats | null | undefined,
   hoursPerInvite: number,
 ): number {
-  if (given(stats?.estimatedBonusHoursGranted)) {
-    return stats.estimatedBonusHoursGranted;
-  }
-  const invites = stats?.successfulInvites;
-  return (given(invites) ? invites : 0) * hoursPerInvite;
+  return stats?.estimatedBonusHoursGranted ?? (stats?.successfulInvites ?? 0) * hoursPerInvite;
 }

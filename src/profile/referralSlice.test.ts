@@ -3,6 +3,7 @@ import { inviteTokenFor } from '../../devservice/referrals';
 import { API_BASE_URLS } from '../api/apiHosts';
 import type { AuthSession } from '../api/authSession';
 import type * as PlansModule from '../plans/index';
+import { readOverviewAnswer } from '../plans/profileOverviewRecord';
 import { loadAppModules, startServiceBehindApiHosts, type AppKit } from '../test/apiTestKit';
 import { appLog } from '../test/appLog';
 
@@ -180,7 +181,9 @@ describe('the overview listener', () => {
     kit.store.dispatch(plans.applyReferral.pending('a', {}));
     const before = referral();
 
-    kit.store.dispatch(plans.fetchProfileOverview.fulfilled(overview, 'overview'));
+    kit.store.dispatch(
+      plans.fetchProfileOverview.fulfilled(readOverviewAnswer(overview), 'overview'),
+    );
 
     expect(referral()).toBe(before);
   });

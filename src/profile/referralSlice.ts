@@ -8,9 +8,10 @@ import { fetchProfileOverview } from '../plans/profileDataSlice';
 import { profileLog } from '../plans/profileLog';
 import { PROFILE_PATHS } from '../plans/profilePaths';
 import type { ProfileThunkConfig } from '../plans/profileThunk';
-import { isRecord, nonEmptyText } from '../vpn/jsonFields';
+import { isRecord, nonEmptyText } from '../shared/json';
 import {
   asText,
+  readReferralPreview,
   readReferralProfile,
   type InviteeStatus,
   type ReferralPreviewResult,
@@ -116,7 +117,7 @@ export const fetchReferralPreview = createAsyncThunk<
   if (!result.ok) {
     return rejectWithValue(mapReferralError(result.error));
   }
-  return isRecord(result.data) ? result.data : rejectWithValue(PREVIEW_FAILED);
+  return readReferralPreview(result.data) ?? rejectWithValue(PREVIEW_FAILED);
 });
 
 /**
@@ -273,12 +274,12 @@ export const referralSlice = createSlice({
           state.error = action.payload ?? PROMO_FAILED;
         }
       })
-      // The overview carries the same block; an overview without it leaves
-      // the profile as it was.
+      // The overview hands on the same block as sent; an overview without it
+      // leaves the profile as it was.
       .addCase(fetchProfileOverview.fulfilled, (state, action) => {
-        const overview = action.payload;
-        if (isRecord(overview) && isRecord(overview.referral)) {
-          state.profile = readReferralProfile(overview.referral);
+        const { referral } = action.payload;
+        if (isRecord(referral)) {
+          state.profile = readReferralProfile(referral);
         }
       });
   },

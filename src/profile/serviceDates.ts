@@ -1,4 +1,4 @@
-import { parseServiceTime } from '../plans/planTexts';
+import { parseServiceTime } from '../shared/serviceTime';
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 

@@ -8,20 +8,21 @@ import { userScopedStateReset } from '../api/userStateReset';
 import type { RootState } from '../app/store';
 import { profileLog } from '../plans/profileLog';
 import type { ProfileThunkConfig } from '../plans/profileThunk';
-import { isRecord } from '../vpn/jsonFields';
+import { asRecord, isRecord, optionalText, readList, sentId, withoutAbsent } from '../shared/json';
 
 /** Sent back in a revoke exactly as received: a number stays a number. */
 export type SessionId = string | number;
 
-/** One device's session, as the service sent it. */
+/** One device's session; a field sent as another type than its own is absent. */
 export interface AccountSession {
-  id: SessionId;
-  deviceLabel?: string | null;
+  /** Absent when the service sent none that can be sent back. */
+  id?: SessionId;
+  deviceLabel?: string;
   current: boolean;
   lastSeenAt?: string;
-  createdAt: string;
+  createdAt?: string;
   ipAddress?: string;
-  expiresAt: string;
+  expiresAt?: string;
 }
 
 /** The list answer as read; the service's `total` is left out, as nothing shows it. */
@@ -38,12 +39,24 @@ export interface SessionsState {
 
 const initialState: SessionsState = { sessions: [], loading: false, revoking: false, error: null };
 
+function readSession(raw: unknown): AccountSession | null {
+  if (!isRecord(raw)) {
+    return null;
+  }
+  return withoutAbsent<AccountSession>({
+    id: sentId(raw.id) ?? undefined,
+    deviceLabel: optionalText(raw.deviceLabel),
+    current: raw.current === true,
+    lastSeenAt: optionalText(raw.lastSeenAt),
+    createdAt: optionalText(raw.createdAt),
+    ipAddress: optionalText(raw.ipAddress),
+    expiresAt: optionalText(raw.expiresAt),
+  });
+}
+
 /** The sessions of an answer: none without a list, and only the entries that are records. */
 function readSessions(data: unknown): AccountSession[] {
-  const sessions = isRecord(data) ? data.sessions : undefined;
-  return Array.isArray(sessions)
-    ? sessions.filter((session): session is AccountSession => isRecord(session))
-    : [];
+  return readList(asRecord(data).sessions, readSession);
 }
 
 /**

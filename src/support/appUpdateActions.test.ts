@@ -190,7 +190,7 @@ describe('the check', () => {
       currentVersionCode: 60,
       currentVersionName: '1.0.60',
       update: { updateAvailable: false },
-      channel: 'stable',
+      unreadFields: { channel: 'stable' },
       source: 'auto',
       openModal: false,
     });

@@ -1,4 +1,13 @@
-import { isRecord, type JsonRecord } from '../vpn/jsonFields';
+import {
+  isRecord,
+  optionalBoolean,
+  optionalInteger,
+  optionalNumber,
+  optionalText,
+  unreadFields,
+  withoutAbsent,
+  type KeptWhole,
+} from '../shared/json';
 
 export type { DownloadProgress } from '../platform/updater';
 
@@ -21,8 +30,8 @@ export interface AppUpdateInfo {
   mandatory?: boolean;
 }
 
-/** The service's answer to an update check. */
-export interface AppUpdateCheckAnswer {
+/** The service's answer to an update check; its further fields go along as sent. */
+export interface AppUpdateCheckAnswer extends KeptWhole {
   /** The installed version code as the service understood it. */
   currentVersionCode?: number;
   currentVersionName?: string;
@@ -72,23 +81,6 @@ export function buildAppUpdateEvent(fields: Omit<AppUpdateEvent, 'platform'>): A
   return ordered as AppUpdateEvent;
 }
 
-const integerField = (value: unknown): number | undefined =>
-  typeof value === 'number' && Number.isInteger(value) ? value : undefined;
-
-const finiteField = (value: unknown): number | undefined =>
-  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-
-const textField = (value: unknown): string | undefined =>
-  typeof value === 'string' ? value : undefined;
-
-const booleanField = (value: unknown): boolean | undefined =>
-  typeof value === 'boolean' ? value : undefined;
-
-/** The record without its absent fields, so a release compares and serialises as read. */
-export function withoutAbsent<T extends object>(record: T): T {
-  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;
-}
-
 /** A release record of the service; null when the value is no record at all. */
 export function readAppUpdateInfo(value: unknown): AppUpdateInfo | null {
   if (!isRecord(value)) {
@@ -96,30 +88,30 @@ export function readAppUpdateInfo(value: unknown): AppUpdateInfo | null {
   }
   return withoutAbsent<AppUpdateInfo>({
     updateAvailable: value.updateAvailable === true,
-    releaseId: textField(value.releaseId),
-    versionCode: integerField(value.versionCode),
-    versionName: textField(value.versionName),
-    apkUrl: textField(value.apkUrl),
-    apkSha256: textField(value.apkSha256),
-    apkSizeBytes: finiteField(value.apkSizeBytes),
-    title: textField(value.title),
-    message: textField(value.message),
-    mandatory: booleanField(value.mandatory),
+    releaseId: optionalText(value.releaseId),
+    versionCode: optionalInteger(value.versionCode),
+    versionName: optionalText(value.versionName),
+    apkUrl: optionalText(value.apkUrl),
+    apkSha256: optionalText(value.apkSha256),
+    apkSizeBytes: optionalNumber(value.apkSizeBytes),
+    title: optionalText(value.title),
+    message: optionalText(value.message),
+    mandatory: optionalBoolean(value.mandatory),
   });
 }
 
 /** The check answer with its own fields read; null without an `update` record. */
-export function readCheckAnswer(data: unknown): (JsonRecord & AppUpdateCheckAnswer) | null {
+export function readCheckAnswer(data: unknown): AppUpdateCheckAnswer | null {
   const answer = isRecord(data) ? data : {};
   const update = readAppUpdateInfo(answer.update);
   if (!update) {
     return null;
   }
-  return withoutAbsent({
-    ...answer,
-    currentVersionCode: integerField(answer.currentVersionCode),
-    currentVersionName: textField(answer.currentVersionName),
+  return withoutAbsent<AppUpdateCheckAnswer>({
+    currentVersionCode: optionalInteger(answer.currentVersionCode),
+    currentVersionName: optionalText(answer.currentVersionName),
     update,
+    unreadFields: unreadFields(answer, ['currentVersionCode', 'currentVersionName', 'update']),
   });
 }
 

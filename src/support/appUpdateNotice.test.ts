@@ -2,6 +2,7 @@ import {
   buildUpdateFromInAppNotification,
   buildUpdateFromNotificationData,
 } from './appUpdateNotice';
+import { readInAppNotification } from './inboxRecords';
 
 const DEFAULTS = {
   updateAvailable: true,
@@ -49,19 +50,27 @@ describe('the release of an update notice', () => {
   });
 
   it('reads an inbox notice as text first, dropping empty values', () => {
-    expect(
-      buildUpdateFromInAppNotification({
+    const notice = readInAppNotification({
+      id: 'ntf-1019',
+      meta: {
         versionCode: 61,
         mandatory: true,
         apkUrl: '',
         releaseId: null,
         versionName: '1.0.61',
         changes: { fixed: 3 },
-      }),
-    ).toEqual({ ...DEFAULTS, versionCode: 61, mandatory: true, versionName: '1.0.61' });
+      },
+    });
+    expect(buildUpdateFromInAppNotification(notice?.meta)).toEqual({
+      ...DEFAULTS,
+      versionCode: 61,
+      mandatory: true,
+      versionName: '1.0.61',
+    });
   });
 
   it.each([undefined, null, 'rel_61', ['rel_61']])('gives the defaults for the meta %p', meta => {
-    expect(buildUpdateFromInAppNotification(meta)).toEqual(DEFAULTS);
+    const notice = readInAppNotification({ id: 'ntf-1019', meta });
+    expect(buildUpdateFromInAppNotification(notice?.meta)).toEqual(DEFAULTS);
   });
 });

@@ -1,5 +1,7 @@
-import { withoutAbsent, type AppUpdateInfo } from './appUpdateInfo';
-import type { NotificationData } from './notificationData';
+import { withoutAbsent } from '../shared/json';
+import type { AppUpdateInfo } from './appUpdateInfo';
+import type { InAppNotificationMeta } from './inboxRecords';
+import type { NotificationData, NotificationMetaValue } from './notificationData';
 
 const UPDATE_NOTICE_DEFAULT_TITLE = 'Доступно обновление';
 const UPDATE_NOTICE_DEFAULT_MESSAGE = 'Нажмите, чтобы загрузить и установить новую версию.';
@@ -41,27 +43,21 @@ export function buildUpdateFromNotificationData(data: NotificationData): AppUpda
   });
 }
 
-function metaText(value: unknown): string | null {
-  if (typeof value === 'string') {
-    return value === '' ? null : value;
+function metaText(value: NotificationMetaValue): string | null {
+  if (value === null || value === undefined || value === '') {
+    return null;
   }
-  if (typeof value === 'number' || typeof value === 'boolean') {
-    return String(value);
-  }
-  // Nested records and lists carry nothing a release field could read.
-  return null;
+  return String(value);
 }
 
 /** The release an inbox notice's `meta` announces, read as a tapped notice's data would be. */
-export function buildUpdateFromInAppNotification(meta?: unknown): AppUpdateInfo {
+export function buildUpdateFromInAppNotification(meta?: InAppNotificationMeta): AppUpdateInfo {
   const data: Record<string, string> = {};
-  if (typeof meta === 'object' && meta !== null && !Array.isArray(meta)) {
-    Object.entries(meta).forEach(([key, value]) => {
-      const text = metaText(value);
-      if (text !== null) {
-        data[key] = text;
-      }
-    });
-  }
+  Object.entries(meta ?? {}).forEach(([key, value]) => {
+    const text = metaText(value);
+    if (text !== null) {
+      data[key] = text;
+    }
+  });
   return buildUpdateFromNotificationData(data);
 }

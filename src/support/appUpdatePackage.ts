@@ -1,6 +1,6 @@
 import { API_BASE_URLS, parseUrlOrNull } from '../api/apiHosts';
 import { BRAND } from '../app/brand';
-import { isRecord } from '../vpn/jsonFields';
+import { isRecord } from '../shared/json';
 import { APP_UPDATE_TEXTS } from './appUpdateErrors';
 
 /** The package of one release, as the download endpoint names it. */

@@ -2,7 +2,8 @@ import type { AppDispatch, RootState } from '../app/store';
 import { BRAND } from '../app/brand';
 import { systemAlert } from '../platform/alert';
 import { appUpdate } from '../platform/updater';
-import { buildAppUpdateEvent, withoutAbsent, type AppUpdateInfo } from './appUpdateInfo';
+import { withoutAbsent } from '../shared/json';
+import { buildAppUpdateEvent, type AppUpdateInfo } from './appUpdateInfo';
 import { buildUpdateFromNotificationData } from './appUpdateNotice';
 import { isInstallPermissionError } from './appUpdateSheetTexts';
 import {

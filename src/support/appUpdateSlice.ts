@@ -2,7 +2,6 @@ import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/tool
 
 import type { AppDispatch, RootState } from '../app/store';
 import { appUpdate, type AppVersionInfo, type DownloadProgress } from '../platform/updater';
-import type { JsonRecord } from '../vpn/jsonFields';
 import {
   buildAppUpdateEvent,
   offersNewerRelease,
@@ -61,9 +60,11 @@ export interface CheckForAppUpdateArg {
   openModal?: boolean;
 }
 
-/** The check answer as the service sent it, with its own fields read, and the check's options. */
-export type AppUpdateCheckResult = JsonRecord &
-  AppUpdateCheckAnswer & { source: AppUpdateSource; openModal: boolean };
+/** The check answer as read, and the check's options. */
+export type AppUpdateCheckResult = AppUpdateCheckAnswer & {
+  source: AppUpdateSource;
+  openModal: boolean;
+};
 
 export interface DownloadAppUpdateArg {
   releaseId: string;

@@ -2,7 +2,7 @@ import { API_ERRORS } from '../api/apiContract';
 import { getStoredToken } from '../api/tokenStore';
 import { fetchApiPathWithFallback } from '../api/transport';
 import { encodeBase64 } from './base64';
-import { chatKey, type ChatId } from './chatRecords';
+import type { ChatId } from './chatRecords';
 import { SUPPORT_PATHS } from './supportPaths';
 
 export const ATTACHMENT_TIMEOUT_MS = 15000;
@@ -31,7 +31,7 @@ function declaredLength(response: Response): number | null {
  * every host is thrown.
  */
 export async function downloadChatAttachment(attachmentId: ChatId): Promise<AttachmentDownload> {
-  const path = SUPPORT_PATHS.attachment(chatKey(attachmentId));
+  const path = SUPPORT_PATHS.attachment(attachmentId);
   const token = await getStoredToken();
   if (!token) {
     return { ok: false, error: API_ERRORS.userTokenRequired };

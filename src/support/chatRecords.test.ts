@@ -56,7 +56,7 @@ describe('chat readers', () => {
       subject: 's',
       status: '',
       updatedAt: '',
-      priority: 'high',
+      unreadFields: { priority: 'high' },
     });
   });
 

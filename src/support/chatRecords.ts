@@ -2,19 +2,26 @@
  * The support chat's records and their readers. Everything the chat
  * endpoints answer passes through here before it reaches the state.
  */
-import { isRecord, textOr } from '../vpn/jsonFields';
+import {
+  isRecord,
+  readList,
+  sentId,
+  textOr,
+  unreadFields,
+  withoutAbsent,
+  type KeptWhole,
+} from '../shared/json';
 
 /** The service hands out ids as numbers or texts; the client keys them as text. */
 export type ChatId = string | number;
 
-/** A ticket as the service sent it; fields the client does not read stay as they came. */
-export interface SupportTicket {
+/** A ticket, each field read by its type; the fields the client does not read are kept as sent. */
+export interface SupportTicket extends KeptWhole {
   id: ChatId;
   subject: string;
   /** "open", "closed", or any other text the service uses. */
   status: string;
   updatedAt: string;
-  [field: string]: unknown;
 }
 
 export interface ChatMessage {
@@ -49,23 +56,21 @@ export function chatKey(id: ChatId): string {
 }
 
 /** A text or number id; anything else (an empty text, NaN, an object) is none. */
-export function readChatId(value: unknown): ChatId | null {
-  if (typeof value === 'string') return value === '' ? null : value;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  return null;
-}
+export const readChatId: (value: unknown) => ChatId | null = sentId;
+
+const TICKET_FIELDS = ['id', 'subject', 'status', 'updatedAt'];
 
 export function readSupportTicket(value: unknown): SupportTicket | null {
   if (!isRecord(value)) return null;
   const id = readChatId(value.id);
   if (id === null) return null;
-  return {
-    ...value,
+  return withoutAbsent<SupportTicket>({
     id,
     subject: textOr(value.subject),
     status: textOr(value.status),
     updatedAt: textOr(value.updatedAt),
-  };
+    unreadFields: unreadFields(value, TICKET_FIELDS),
+  });
 }
 
 /** A message; one without a ticket id of its own belongs to `ticketId`. */
@@ -86,11 +91,6 @@ export function readChatMessage(value: unknown, ticketId?: ChatId): ChatMessage 
     ...(attachmentId === null ? {} : { attachmentId }),
     createdAt: textOr(value.createdAt),
   };
-}
-
-function readList<T>(value: unknown, read: (item: unknown) => T | null): T[] {
-  if (!Array.isArray(value)) return [];
-  return value.map(read).filter((item): item is T => item !== null);
 }
 
 /** An answer without its list counts as an empty one; entries without an id are left out. */

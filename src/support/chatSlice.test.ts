@@ -272,7 +272,7 @@ describe('tickets', () => {
       [44, 'waiting_user'],
       [43, 'closed'],
     ]);
-    expect(tickets[0]).toHaveProperty('createdAt', '2026-12-01T09:00:00.000Z');
+    expect(tickets[0]?.unreadFields).toEqual({ createdAt: '2026-12-01T09:00:00.000Z' });
     expect(appLog.info).toHaveBeenCalledWith('[Support]', 'Fetching support tickets', '');
   });
 

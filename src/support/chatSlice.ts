@@ -9,7 +9,7 @@ import {
 } from '../api/accountGuard';
 import { apiRequest } from '../api/apiRequest';
 import type { RootState } from '../app/store';
-import { isRecord } from '../vpn/jsonFields';
+import { isRecord } from '../shared/json';
 import { downloadChatAttachment } from './chatAttachment';
 import { mergeMessagesById, sameMessageList } from './chatMerge';
 import {
@@ -171,7 +171,7 @@ export const fetchLatestTicketMessages = createChatThunk<
     const asked = await accountTicket();
     supportLog.debug('Fetching latest ticket messages', { ticketId });
     const query = new URLSearchParams({ limit: String(LATEST_LIMIT) });
-    const result = await apiRequest(`${SUPPORT_PATHS.ticketMessages(chatKey(ticketId))}?${query}`);
+    const result = await apiRequest(`${SUPPORT_PATHS.ticketMessages(ticketId)}?${query}`);
     if (!stillFor(asked)) {
       return accountLeft(rejectWithValue);
     }
@@ -195,7 +195,7 @@ export const fetchTicketMessages = createChatThunk<TicketPageResult, TicketPageR
     if (typeof before === 'string' && before !== '') {
       query.set('before', before);
     }
-    const result = await apiRequest(`${SUPPORT_PATHS.ticketMessages(chatKey(ticketId))}?${query}`);
+    const result = await apiRequest(`${SUPPORT_PATHS.ticketMessages(ticketId)}?${query}`);
     if (!stillFor(asked)) {
       return accountLeft(rejectWithValue);
     }
@@ -211,7 +211,7 @@ export const sendTicketMessage = createChatThunk<ChatMessage, TicketMessage>(
     const meta = generationOf(getState());
     const asked = await accountTicket();
     supportLog.info('Sending ticket message', { ticketId });
-    const result = await apiRequest(SUPPORT_PATHS.ticketMessages(chatKey(ticketId)), {
+    const result = await apiRequest(SUPPORT_PATHS.ticketMessages(ticketId), {
       method: 'POST',
       body: JSON.stringify({ body }),
     });

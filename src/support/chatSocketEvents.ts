@@ -2,7 +2,7 @@
  * The frames of the chat websocket, read into typed events, and the chat
  * message a message event stands for.
  */
-import { isRecord } from '../vpn/jsonFields';
+import { isRecord } from '../shared/json';
 import { chatKey, readChatId, readChatMessage, type ChatId, type ChatMessage } from './chatRecords';
 
 /** One JSON frame the service sent. */

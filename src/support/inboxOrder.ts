@@ -1,4 +1,4 @@
-import { parseServiceTime } from '../plans/planTexts';
+import { parseServiceTime } from '../shared/serviceTime';
 import type { InAppNotification } from './notificationsSlice';
 
 /**

@@ -5,7 +5,6 @@ import {
   buildNotificationData,
   type NotificationData,
   type NotificationDisplayPayload,
-  type NotificationMetaValue,
 } from './notificationData';
 import { buildAndroidStyle } from './notificationStyle';
 import type { InAppNotification } from './notificationsSlice';
@@ -102,33 +101,11 @@ export async function displaySupportNotification(message: SupportNotification): 
   });
 }
 
-const isMetaValue = (value: unknown): value is NotificationMetaValue =>
-  value === null || value === undefined || ['string', 'number', 'boolean'].includes(typeof value);
-
-/**
- * The meta values a notification's data can carry. A nested record has no
- * text form, so it is left out rather than shown as "[object Object]".
- */
-export function notificationMeta(
-  meta: Readonly<Record<string, unknown>> | undefined,
-): Record<string, NotificationMetaValue> | undefined {
-  if (!meta) {
-    return undefined;
-  }
-  const kept: Record<string, NotificationMetaValue> = {};
-  Object.entries(meta).forEach(([key, value]) => {
-    if (isMetaValue(value)) {
-      kept[key] = value;
-    }
-  });
-  return kept;
-}
-
 /** How an inbox notice is shown in the tray: under its own id, its message as the body. */
 export function notificationToDisplayPayload(
   notice: InAppNotification,
 ): NotificationDisplayPayload {
-  const meta = notificationMeta(notice.meta);
+  const { meta } = notice;
   return {
     id: notice.id,
     type: notice.type,

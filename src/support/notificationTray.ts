@@ -7,11 +7,7 @@ import { triggerAccountBanFromNotification } from '../app/navigation/modalHandle
 import type { AppDispatch } from '../app/store';
 import { appLifecycle } from '../platform/appState';
 import { enforceSubscriptionLapsed } from '../vpn/subscriptionLapse';
-import {
-  displayAppNotification,
-  notificationMeta,
-  notificationToDisplayPayload,
-} from './localNotifications';
+import { displayAppNotification, notificationToDisplayPayload } from './localNotifications';
 import { buildNotificationData } from './notificationData';
 import {
   claimNoticeHandling,
@@ -101,9 +97,7 @@ export interface PresentedNotice {
 /** What a notice asks of the app once it reaches the tray. */
 async function runTraySideEffect(notice: InAppNotification): Promise<void> {
   if (notice.type === 'account_blocked' || notice.type === 'account_unblocked') {
-    triggerAccountBanFromNotification(
-      buildNotificationData(notice.type, notificationMeta(notice.meta)),
-    );
+    triggerAccountBanFromNotification(buildNotificationData(notice.type, notice.meta));
   } else if (notice.type === 'plan_expired') {
     await enforceSubscriptionLapsed(
       { message: notice.message, planTitle: metaText(notice.meta?.planTitle), source: 'poll' },

@@ -10,20 +10,17 @@ import {
 } from '../api/accountGuard';
 import { apiRequest } from '../api/apiRequest';
 import type { AppDispatch, RootState } from '../app/store';
-import { isRecord, numberOr, textOr } from '../vpn/jsonFields';
+import { isRecord, numberOr } from '../shared/json';
+import { readInboxAnswer, type InAppNotification, type InboxAnswer } from './inboxRecords';
 import { supportLog } from './supportLog';
 import { SUPPORT_PATHS } from './supportPaths';
 
-/** One notice of the service's inbox. */
-export interface InAppNotification {
-  id: string;
-  type: string;
-  title?: string;
-  message: string;
-  createdAt: string;
-  read: boolean;
-  meta?: Record<string, unknown>;
-}
+export {
+  readInAppNotification,
+  type InAppNotification,
+  type InAppNotificationMeta,
+  type InboxAnswer,
+} from './inboxRecords';
 
 export interface SupportNotificationsState {
   /** In the service's order. */
@@ -55,11 +52,6 @@ export interface FetchNotificationsOptions {
   /** A background fetch: no request log line, and a failure stores no error. */
   silent?: boolean;
   timeoutMs?: number;
-}
-
-export interface InboxAnswer {
-  notifications: InAppNotification[];
-  unreadCount: number;
 }
 
 /** The read mark's answer, with the ids that were sent. */
@@ -121,38 +113,6 @@ function lands(
 
 const DEFAULT_LIMIT = 50;
 const FAILED_NOTIFICATIONS = 'Failed to load notifications';
-
-export function readInAppNotification(value: unknown): InAppNotification | null {
-  if (!isRecord(value)) return null;
-  const { id } = value;
-  const idText =
-    typeof id === 'string' && id !== ''
-      ? id
-      : typeof id === 'number' && Number.isFinite(id)
-        ? String(id)
-        : null;
-  if (idText === null) return null;
-  return {
-    id: idText,
-    type: textOr(value.type),
-    ...(typeof value.title === 'string' ? { title: value.title } : {}),
-    message: textOr(value.message),
-    createdAt: textOr(value.createdAt),
-    read: value.read === true,
-    ...(isRecord(value.meta) ? { meta: value.meta } : {}),
-  };
-}
-
-function readInboxAnswer(data: unknown): InboxAnswer {
-  const answer = isRecord(data) ? data : {};
-  const list = Array.isArray(answer.notifications) ? answer.notifications : [];
-  return {
-    notifications: list
-      .map(readInAppNotification)
-      .filter((notice): notice is InAppNotification => notice !== null),
-    unreadCount: numberOr(answer.unreadCount),
-  };
-}
 
 function inboxQuery(options: FetchNotificationsOptions): string {
   const query = new URLSearchParams({

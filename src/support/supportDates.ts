@@ -1,4 +1,4 @@
-import { parseServiceTime } from '../plans/planTexts';
+import { parseServiceTime } from '../shared/serviceTime';
 
 // Russian whatever the interface language: the support desk writes its
 // times that way, and so do its screens.

@@ -14,6 +14,15 @@ describe('support paths', () => {
     expect(SUPPORT_PATHS.ticketMessages(id)).toBe(path);
   });
 
+  it.each([
+    [42, '/api/chat/tickets/42/messages'],
+    [0, '/api/chat/tickets/0/messages'],
+    [-7, '/api/chat/tickets/-7/messages'],
+  ])('puts ticket id %j, given as a number, in as its text', (id, path) => {
+    expect(SUPPORT_PATHS.ticketMessages(id)).toBe(path);
+    expect(SUPPORT_PATHS.ticketMessages(String(id))).toBe(path);
+  });
+
   it('keeps a dot-segment id from resolving to another path', () => {
     const url = new URL(SUPPORT_PATHS.ticketMessages('..'), 'https://api.example.test');
     expect(url.pathname).toBe('/api/chat/tickets/%252E%252E/messages');
@@ -21,6 +30,10 @@ describe('support paths', () => {
 
   it('encodes an attachment id as one segment', () => {
     expect(SUPPORT_PATHS.attachment('../x')).toBe('/api/chat/attachments/..%2Fx');
+  });
+
+  it('puts an attachment id given as a number in as its text', () => {
+    expect(SUPPORT_PATHS.attachment(9001)).toBe('/api/chat/attachments/9001');
   });
 });
 

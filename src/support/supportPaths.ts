@@ -1,12 +1,14 @@
 import { encodePathSegment } from '../api/pathSegment';
+import type { ChatId } from './chatRecords';
 
 /** Every service path of support, notifications and app updates. */
 export const SUPPORT_PATHS = {
   tickets: '/api/chat/tickets',
-  ticketMessages: (ticketId: string): string =>
-    `/api/chat/tickets/${encodePathSegment(ticketId)}/messages`,
-  attachment: (attachmentId: string): string =>
-    `/api/chat/attachments/${encodePathSegment(attachmentId)}`,
+  // An id the service gave as a number goes into the path as its text.
+  ticketMessages: (ticketId: ChatId): string =>
+    `/api/chat/tickets/${encodePathSegment(String(ticketId))}/messages`,
+  attachment: (attachmentId: ChatId): string =>
+    `/api/chat/attachments/${encodePathSegment(String(attachmentId))}`,
   ws: '/api/chat/ws',
   notifications: '/api/notifications',
   notificationsRead: '/api/notifications/read',

@@ -1,4 +1,4 @@
-import { parseServiceTime } from '../plans/planTexts';
+import { parseServiceTime } from '../shared/serviceTime';
 import type { SupportTicket } from './chatRecords';
 
 // A time that does not read would make the order depend on the sort's

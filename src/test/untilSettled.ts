@@ -14,6 +14,11 @@ export interface SettleScope<State> {
   http: Pick<typeof FakeHttp, 'calls' | 'pending'>;
   /** What is awaited, for the failure. */
   what?: string;
+  /**
+   * How long nothing may move before the work counts as done; shorter
+   * only where no render of the app's own timers is awaited.
+   */
+  quietMs?: number;
 }
 
 /**
@@ -29,12 +34,13 @@ export async function untilSettled<State>({
   getState,
   http,
   what = 'the work under way',
+  quietMs = QUIET_MS,
 }: SettleScope<State>): Promise<void> {
   const deadline = performance.now() + TIMEOUT_MS;
   let state = getState();
   let sent = http.calls.length;
   let since = performance.now();
-  while (performance.now() - since < QUIET_MS) {
+  while (performance.now() - since < quietMs) {
     if (performance.now() > deadline) {
       throw new Error(`the app never settled: ${what}`);
     }

@@ -175,7 +175,6 @@ describe('the home bootstrap', () => {
         access: { canConnect: true },
         nodes: [],
         vlessUuid: 'cached-uuid',
-        cachedCopy: true,
       });
       await app.offlineCaches.saveOfflineProfileCache({
         user: { id: 'usr_1001', name: CACHED_NAME },
@@ -190,10 +189,7 @@ describe('the home bootstrap', () => {
 
       mount();
       await waitUntil(() => state().home.connect.data !== null, 'the restored bundle');
-      expect(state().home.connect.data).toMatchObject({
-        cachedCopy: true,
-        vlessUuid: 'cached-uuid',
-      });
+      expect(state().home.connect.data).toMatchObject({ vlessUuid: 'cached-uuid' });
       expect(state().profile.profileData.me?.name).toBe(CACHED_NAME);
       await waitUntil(
         () => requests().includes('GET /api/vless/connect'),
@@ -209,7 +205,7 @@ describe('the home bootstrap', () => {
       expect(app.fakeStorage.peek('@velmora/selected_node')).toBe('germany');
       expect(app.fakeStorage.peek('@velmora/server_list_mode')).toBe('servers');
       expect(state().home.nodes.selectedNodeKey).toBe('germany');
-      expect(state().home.connect.data?.cachedCopy).toBeUndefined();
+      expect(state().home.connect.data?.vlessUuid).not.toBe('cached-uuid');
       expect(requests().filter(line => line === 'GET /api/vless/connect')).toHaveLength(2);
       // Both fresh copies go out together; which reaches the service first is the network's.
       expect(requests().slice(-2).sort()).toEqual([

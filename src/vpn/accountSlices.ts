@@ -6,39 +6,49 @@ import { userScopedStateReset } from '../api/userStateReset';
 import { fetchVlessConnect } from './connectSlice';
 import { homeLog } from './homeLog';
 import { HOME_PATHS } from './homePaths';
-import { asRecord, textOr, type JsonRecord } from './jsonFields';
+import {
+  readCheckRecord,
+  readStatusRecord,
+  readTrafficRecord,
+  type CheckRecord,
+  type StatusRecord,
+  type TrafficRecord,
+} from './accountRecords';
 
-/** A record of the account's VPN state, kept as the service sent it. */
-export interface AccountRecordState {
-  data: JsonRecord | null;
+export type { CheckRecord, StatusRecord, TrafficRecord } from './accountRecords';
+
+/** A record of the account's VPN state, as read from the service's answer. */
+export interface AccountRecordState<Data> {
+  data: Data | null;
   loading: boolean;
   error: string | null;
 }
 
-const initialState: AccountRecordState = { data: null, loading: false, error: null };
-
-interface AccountRecordConfig {
+interface AccountRecordConfig<Data> {
   name: 'check' | 'status' | 'traffic';
   path: string;
   logLine: string;
   fallbackError: string;
-  extraReducers?: (builder: ActionReducerMapBuilder<AccountRecordState>) => void;
+  read: (data: unknown) => Data;
+  extraReducers?: (builder: ActionReducerMapBuilder<AccountRecordState<Data>>) => void;
 }
 
-function emptyRecord(state: AccountRecordState): void {
+function emptyRecord(state: { data: unknown; error: string | null }): void {
   state.data = null;
   state.error = null;
 }
 
-/** The check, status and traffic records work alike: one GET, its data kept whole. */
-function createAccountRecordSlice({
+/** The check, status and traffic records work alike: one GET, its data read into the record. */
+function createAccountRecordSlice<Data>({
   name,
   path,
   logLine,
   fallbackError,
+  read,
   extraReducers,
-}: AccountRecordConfig) {
-  const fetchRecord = createAsyncThunk<JsonRecord, void, { rejectValue: string }>(
+}: AccountRecordConfig<Data>) {
+  const initialState: AccountRecordState<Data> = { data: null, loading: false, error: null };
+  const fetchRecord = createAsyncThunk<Data, void, { rejectValue: string }>(
     `home/${name}/fetch`,
     async (_, { rejectWithValue }) => {
       homeLog.info(logLine);
@@ -47,7 +57,7 @@ function createAccountRecordSlice({
       if (!stillFor(ticket)) {
         return accountLeft(rejectWithValue);
       }
-      return result.ok ? asRecord(result.data) : rejectWithValue(result.error);
+      return result.ok ? read(result.data) : rejectWithValue(result.error);
     },
   );
   const slice = createSlice({
@@ -63,10 +73,12 @@ function createAccountRecordSlice({
           state.loading = true;
           state.error = null;
         })
-        .addCase(fetchRecord.fulfilled, (state, action) => {
-          state.loading = false;
-          state.data = action.payload;
-        })
+        // A new record, not a draft edit: the record type is the caller's.
+        .addCase(fetchRecord.fulfilled, (state, action) => ({
+          ...state,
+          loading: false,
+          data: action.payload,
+        }))
         .addCase(fetchRecord.rejected, (state, action) => {
           state.loading = false;
           if (!isAccountLeft(action)) {
@@ -79,18 +91,19 @@ function createAccountRecordSlice({
   return { fetchRecord, slice, clear: slice.actions.clear };
 }
 
-const check = createAccountRecordSlice({
+const check = createAccountRecordSlice<CheckRecord>({
   name: 'check',
   path: HOME_PATHS.check,
   logLine: 'Fetching vless check',
   fallbackError: 'Check error',
+  read: readCheckRecord,
   // Every connect answer carries the access facts; the check record follows
   // it without waiting for its own request.
   extraReducers: builder =>
     builder.addCase(fetchVlessConnect.fulfilled, (state, action) => {
       const { access, user } = action.payload;
       state.data = {
-        userId: textOr(user.id, textOr(state.data?.userId)),
+        userId: user.id ?? state.data?.userId ?? '',
         canConnect: access.canConnect,
         subscriptionActive: access.subscriptionActive,
         expiresAt: access.expiresAt,
@@ -100,18 +113,20 @@ const check = createAccountRecordSlice({
     }),
 });
 
-const status = createAccountRecordSlice({
+const status = createAccountRecordSlice<StatusRecord>({
   name: 'status',
   path: HOME_PATHS.status,
   logLine: 'Fetching vless status',
   fallbackError: 'Status error',
+  read: readStatusRecord,
 });
 
-const traffic = createAccountRecordSlice({
+const traffic = createAccountRecordSlice<TrafficRecord>({
   name: 'traffic',
   path: HOME_PATHS.traffic,
   logLine: 'Fetching vless traffic',
   fallbackError: 'Traffic error',
+  read: readTrafficRecord,
 });
 
 export const checkSlice = check.slice;

@@ -16,7 +16,7 @@ const node = (nodeKey: string, fields: Record<string, unknown> = {}) => ({
 });
 
 describe('normalizeVlessConnectPayload', () => {
-  it('reads the current shape, keeping extra fields and the access record', () => {
+  it('reads the current shape into the bundle, keeping the fields it does not read apart', () => {
     const bundle = normalizeVlessConnectPayload({
       user: { id: 'usr_1' },
       tariff: { active: true, plan: 'elit' },
@@ -49,7 +49,6 @@ describe('normalizeVlessConnectPayload', () => {
       access: {
         canConnect: true,
         wlAllowed: true,
-        extra: 1,
         expiresAt: '2027-01-01T00:00:00.000Z',
       },
       wlAllowed: true,
@@ -62,9 +61,45 @@ describe('normalizeVlessConnectPayload', () => {
       defaultNodeKey: 'germany',
       recommendedNodeKey: 'germany',
       linksByNodeKey: { germany: grpcLink('de.velmora.app') },
-      promo: 'kept',
+      latency: { recommendedNodeKey: 'germany' },
+      routing: { bypassIps: ['203.0.113.1'], routing: { rules: [] } },
     });
     expect(bundle.nodes[0]?.link).toBe(grpcLink('de.velmora.app'));
+    expect(bundle.unreadFields).toEqual({ promo: 'kept' });
+    expect(bundle.access.unreadFields).toEqual({ extra: 1 });
+  });
+
+  it('reads each field of the current shape by its type, a wrong type costing that field alone', () => {
+    const bundle = normalizeVlessConnectPayload({
+      user: { id: 7, name: 'Мария' },
+      tariff: 'elit',
+      access: { canConnect: 'yes', planSlug: 5, planTier: 'elit', expiresAt: { at: 1 } },
+      wlAllowed: 'true',
+      nodes: [{ ...node('germany'), city: { ru: 'Франкфурт' }, pingMs: '38', recommended: 1 }],
+      subscription: { subId: 9, subUrlV2: ['https://velmora.app/v2/sub/x'], links: 'vless://' },
+      vlessUuid: 42,
+      trafficUrl: { path: '/traffic' },
+      latency: 'fast',
+      routing: { bypassIps: '203.0.113.1', routing: { rules: 'all' } },
+    });
+    expect(bundle).toStrictEqual({
+      user: { unreadFields: { name: 'Мария' } },
+      access: {
+        canConnect: false,
+        subscriptionActive: false,
+        planSlug: null,
+        planTier: 'elit',
+        expiresAt: null,
+        wlAllowed: false,
+      },
+      nodes: [expect.objectContaining({ nodeKey: 'germany', city: '', pingMs: 0 })],
+      subscription: { links: [], wlLinks: [] },
+      linksByNodeKey: {},
+      defaultNodeKey: null,
+      recommendedNodeKey: null,
+      routing: {},
+    });
+    expect(bundle.nodes[0]).not.toHaveProperty('recommended');
   });
 
   it('reads an answer with both access and vless in the older shape, dropping other fields', () => {
@@ -83,7 +118,22 @@ describe('normalizeVlessConnectPayload', () => {
       wlAllowed: false,
     });
     expect(bundle).not.toHaveProperty('promo');
+    expect(bundle).not.toHaveProperty('unreadFields');
     expect(bundle.tariff).toEqual({ active: true, plan: null });
+  });
+
+  it('reads a bundle kept in the offline cache again as the same bundle', () => {
+    const bundle = normalizeVlessConnectPayload({
+      user: { id: 'usr_1', name: 'Мария' },
+      access: { canConnect: true, planTier: 'elit', extra: 1 },
+      nodes: [node('germany', { link: grpcLink('de.velmora.app'), owner: 'ops' })],
+      subscription: { subId: 's1', links: [grpcLink('a.velmora.app')], note: 'x' },
+      latency: { recommendedNodeKey: 'germany', hints: [] },
+      routing: { bypassIps: ['203.0.113.1'], routing: { rules: [{ type: 'field' }] } },
+      promo: 'kept',
+    });
+    const cached: unknown = JSON.parse(JSON.stringify(bundle));
+    expect(normalizeVlessConnectPayload(cached)).toStrictEqual(bundle);
   });
 
   it('reads an older answer without vless as an account that may not connect', () => {

@@ -4,10 +4,15 @@ import {
   isRecord,
   nonEmptyText,
   numberOr,
+  optionalBoolean,
+  optionalText,
   textList,
   textOr,
+  unreadFields,
+  withoutAbsent,
   type JsonRecord,
-} from './jsonFields';
+  type KeptWhole,
+} from '../shared/json';
 import {
   filterGrpcVlessLinks,
   parseUuidFromVlessLinks,
@@ -16,17 +21,16 @@ import {
 import type { LatencyHints, VlessNode } from './vlessNode';
 
 /** What the account may use now. */
-export interface ConnectAccess {
+export interface ConnectAccess extends KeptWhole {
   canConnect: boolean;
   subscriptionActive: boolean;
   planSlug: string | null;
   planTier: string | null;
   expiresAt: string | null;
   wlAllowed: boolean;
-  [field: string]: unknown;
 }
 
-export interface ConnectSubscription {
+export interface ConnectSubscription extends KeptWhole {
   subId?: string;
   subUrl?: string;
   subUrlV2?: string;
@@ -34,19 +38,29 @@ export interface ConnectSubscription {
   /** Usable gRPC links only, trimmed. */
   links: string[];
   wlLinks: string[];
-  [field: string]: unknown;
 }
 
-export interface ConnectRouting {
-  bypassIps?: unknown;
-  routing?: unknown;
-  [field: string]: unknown;
+export interface ConnectRouting extends KeptWhole {
+  /** IPv4 addresses routed around the tunnel. */
+  bypassIps?: string[];
+  /** The Xray routing rules, handed to the configuration unchanged. */
+  routing?: { rules: unknown[] };
 }
 
-/** The normalised answer of the connect endpoint: everything a tunnel to a service node is built from. */
-export interface VlessConnectBundle {
-  user: JsonRecord;
-  tariff?: JsonRecord;
+/** The account as the connect answer names it; only its id is read. */
+export interface ConnectUser extends KeptWhole {
+  id?: string;
+}
+
+/**
+ * The normalised answer of the connect endpoint: everything a tunnel to a
+ * service node is built from. What the service sends beyond it is kept as
+ * sent, unread.
+ */
+export interface VlessConnectBundle extends KeptWhole {
+  user: ConnectUser;
+  /** The service's tariff record, as sent; stored, not read. */
+  tariff?: unknown;
   access: ConnectAccess;
   nodes: VlessNode[];
   subscription: ConnectSubscription | null;
@@ -58,11 +72,43 @@ export interface VlessConnectBundle {
   latency?: LatencyHints | null;
   wlAllowed?: boolean;
   routing?: ConnectRouting | null;
-  [field: string]: unknown;
 }
 
-const optionalBoolean = (value: unknown): boolean | undefined =>
-  typeof value === 'boolean' ? value : undefined;
+const NODE_FIELDS = [
+  'nodeKey',
+  'countryCode',
+  'country',
+  'city',
+  'flag',
+  'tier',
+  'pingMs',
+  'load',
+  'loadPercent',
+  'accessible',
+  'connectable',
+  'recommended',
+  'grpcServiceName',
+  'publicHost',
+  'publicPort',
+  'link',
+  'linkReady',
+];
+
+const BUNDLE_FIELDS = [
+  'user',
+  'tariff',
+  'access',
+  'nodes',
+  'subscription',
+  'vlessUuid',
+  'linksByNodeKey',
+  'trafficUrl',
+  'defaultNodeKey',
+  'recommendedNodeKey',
+  'latency',
+  'wlAllowed',
+  'routing',
+];
 
 /** A node of the service, its fields read by type; null without a node key. */
 export function readVlessNode(raw: unknown): VlessNode | null {
@@ -73,8 +119,7 @@ export function readVlessNode(raw: unknown): VlessNode | null {
   if (nodeKey === null) {
     return null;
   }
-  const node: VlessNode = {
-    ...raw,
+  return withoutAbsent<VlessNode>({
     nodeKey,
     countryCode: textOr(raw.countryCode),
     country: textOr(raw.country),
@@ -86,22 +131,14 @@ export function readVlessNode(raw: unknown): VlessNode | null {
     loadPercent: numberOr(raw.loadPercent),
     accessible: raw.accessible === true,
     connectable: raw.connectable === true,
+    recommended: optionalBoolean(raw.recommended),
     grpcServiceName: textOr(raw.grpcServiceName),
     publicHost: textOr(raw.publicHost),
     publicPort: numberOr(raw.publicPort),
-  };
-  const recommended = optionalBoolean(raw.recommended);
-  const linkReady = optionalBoolean(raw.linkReady);
-  const link = nonEmptyText(raw.link);
-  delete node.recommended;
-  delete node.linkReady;
-  delete node.link;
-  return {
-    ...node,
-    ...(recommended === undefined ? {} : { recommended }),
-    ...(link === null ? {} : { link }),
-    ...(linkReady === undefined ? {} : { linkReady }),
-  };
+    link: nonEmptyText(raw.link) ?? undefined,
+    linkReady: optionalBoolean(raw.linkReady),
+    unreadFields: unreadFields(raw, NODE_FIELDS),
+  });
 }
 
 /** A node keeps its own link only when it is a usable gRPC link. */
@@ -135,20 +172,49 @@ function readSubscription(value: unknown): ConnectSubscription | null {
   if (!isRecord(value)) {
     return null;
   }
-  const subscription: ConnectSubscription = {
-    ...value,
+  const url = (field: unknown): string | undefined => {
+    const text = optionalText(field);
+    return text === undefined || text === '' ? text : normalizeSubscriptionFetchUrl(text);
+  };
+  return withoutAbsent<ConnectSubscription>({
+    subId: optionalText(value.subId),
+    subUrl: url(value.subUrl),
+    subUrlV2: url(value.subUrlV2),
+    subUrlV2Wl: url(value.subUrlV2Wl),
     links: filterGrpcVlessLinks(textList(value.links)),
     wlLinks: filterGrpcVlessLinks(textList(value.wlLinks)),
-  };
-  (['subId', 'subUrl', 'subUrlV2', 'subUrlV2Wl'] as const).forEach(field => {
-    const text = value[field];
-    if (typeof text !== 'string') {
-      delete subscription[field];
-    } else if (field !== 'subId' && text !== '') {
-      subscription[field] = normalizeSubscriptionFetchUrl(text);
-    }
+    unreadFields: unreadFields(value, [
+      'subId',
+      'subUrl',
+      'subUrlV2',
+      'subUrlV2Wl',
+      'links',
+      'wlLinks',
+    ]),
   });
-  return subscription;
+}
+
+function readLatencyHints(value: unknown): LatencyHints | null {
+  return isRecord(value)
+    ? withoutAbsent<LatencyHints>({
+        recommendedNodeKey: optionalText(value.recommendedNodeKey),
+        unreadFields: unreadFields(value, ['recommendedNodeKey']),
+      })
+    : null;
+}
+
+function readRouting(value: unknown): ConnectRouting | null {
+  if (!isRecord(value)) {
+    return null;
+  }
+  const inner = asRecord(value.routing);
+  // Each rule goes to the configuration as the service wrote it.
+  const rules: unknown = inner.rules;
+  return withoutAbsent<ConnectRouting>({
+    bypassIps: Array.isArray(value.bypassIps) ? textList(value.bypassIps) : undefined,
+    routing: Array.isArray(rules) ? { rules: Array.from<unknown>(rules) } : undefined,
+    unreadFields: unreadFields(value, ['bypassIps', 'routing']),
+  });
 }
 
 function buildLinksByNodeKey(nodes: readonly VlessNode[], sent: unknown): Record<string, string> {
@@ -168,15 +234,22 @@ function buildLinksByNodeKey(nodes: readonly VlessNode[], sent: unknown): Record
 }
 
 function readAccess(sent: JsonRecord, wlAllowed: unknown): ConnectAccess {
-  return {
-    ...sent,
+  return withoutAbsent<ConnectAccess>({
     canConnect: sent.canConnect === true,
     subscriptionActive: sent.subscriptionActive === true,
     planSlug: nonEmptyText(sent.planSlug),
     planTier: nonEmptyText(sent.planTier),
     expiresAt: nonEmptyText(sent.expiresAt),
     wlAllowed: wlAllowed === true,
-  };
+    unreadFields: unreadFields(sent, [
+      'canConnect',
+      'subscriptionActive',
+      'planSlug',
+      'planTier',
+      'expiresAt',
+      'wlAllowed',
+    ]),
+  });
 }
 
 /** The older answer shape keeps its access facts in `vless`. */
@@ -184,7 +257,11 @@ function isCurrentShape(data: JsonRecord): boolean {
   return isRecord(data.access) && !isRecord(data.vless);
 }
 
-/** Reads the connect answer of either shape into one bundle; junk gives empty, safe values. */
+/**
+ * Reads the connect answer of either shape into one bundle, each field by
+ * its type; junk gives empty, safe values. The current shape's further
+ * fields go along as sent; the older shape's are dropped.
+ */
 export function normalizeVlessConnectPayload(answer: unknown): VlessConnectBundle {
   const data = asRecord(answer);
   const current = isCurrentShape(data);
@@ -197,34 +274,37 @@ export function normalizeVlessConnectPayload(answer: unknown): VlessConnectBundl
     parseUuidFromVlessLinks(subscription?.wlLinks);
   const defaultKey = nonEmptyText(data.defaultNodeKey);
   const recommendedKey = nonEmptyText(data.recommendedNodeKey);
+  const user = asRecord(data.user);
   const common = {
-    user: asRecord(data.user),
+    user: withoutAbsent<ConnectUser>({
+      id: optionalText(user.id),
+      unreadFields: unreadFields(user, ['id']),
+    }),
     nodes,
     subscription,
     linksByNodeKey,
     defaultNodeKey: defaultKey ?? recommendedKey,
     recommendedNodeKey: recommendedKey ?? defaultKey,
-    ...(vlessUuid ? { vlessUuid } : {}),
-    ...(typeof data.trafficUrl === 'string' ? { trafficUrl: data.trafficUrl } : {}),
+    vlessUuid: vlessUuid ?? undefined,
+    trafficUrl: optionalText(data.trafficUrl),
   };
   if (current) {
     const sentAccess = asRecord(data.access);
-    const bundle: VlessConnectBundle = {
-      ...data,
+    // A latency or routing block sent as null stays null; one of another type is none.
+    return withoutAbsent<VlessConnectBundle>({
       ...common,
+      tariff: isRecord(data.tariff) ? data.tariff : undefined,
       access: readAccess(sentAccess, sentAccess.wlAllowed ?? data.wlAllowed),
-    };
-    if (!isRecord(data.tariff)) delete bundle.tariff;
-    if (typeof data.wlAllowed !== 'boolean') delete bundle.wlAllowed;
-    if (data.vlessUuid !== undefined && !vlessUuid) delete bundle.vlessUuid;
-    if (data.trafficUrl !== undefined && typeof data.trafficUrl !== 'string')
-      delete bundle.trafficUrl;
-    return bundle;
+      latency: data.latency === null ? null : (readLatencyHints(data.latency) ?? undefined),
+      wlAllowed: optionalBoolean(data.wlAllowed),
+      routing: data.routing === null ? null : (readRouting(data.routing) ?? undefined),
+      unreadFields: unreadFields(data, BUNDLE_FIELDS),
+    });
   }
   const vless = asRecord(data.vless);
   const canConnect = vless.canConnect === true;
   const planTier = nonEmptyText(vless.planTier);
-  return {
+  return withoutAbsent<VlessConnectBundle>({
     ...common,
     tariff: isRecord(data.tariff) ? data.tariff : { active: canConnect, plan: null },
     access: {
@@ -235,10 +315,10 @@ export function normalizeVlessConnectPayload(answer: unknown): VlessConnectBundl
       expiresAt: nonEmptyText(asRecord(data.access).expiresAt),
       wlAllowed: vless.wlAllowed === true,
     },
-    latency: isRecord(data.latency) ? data.latency : null,
+    latency: readLatencyHints(data.latency),
     wlAllowed: vless.wlAllowed === true,
-    routing: isRecord(data.routing) ? data.routing : null,
-  };
+    routing: readRouting(data.routing),
+  });
 }
 
 /** Every node gets its own link, else the map's; readiness follows unless the service stated it. */

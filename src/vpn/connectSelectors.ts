@@ -2,7 +2,6 @@ import { createSelector } from '@reduxjs/toolkit';
 
 import type { RootState } from '../app/store';
 import { HOME_PATHS } from './homePaths';
-import { isRecord, numberOr, textList } from './jsonFields';
 import type { VlessNode } from './vlessNode';
 
 // Shared empty results, so that a missing bundle never yields a new list.
@@ -36,17 +35,11 @@ export const selectConnectLatency = (state: RootState) => selectConnectData(stat
 
 const selectConnectRouting = (state: RootState) => selectConnectData(state)?.routing;
 
-export const selectConnectBypassIps = createSelector([selectConnectRouting], routing =>
-  isRecord(routing) && Array.isArray(routing.bypassIps) ? textList(routing.bypassIps) : null,
-);
+export const selectConnectBypassIps = (state: RootState): readonly string[] | null =>
+  selectConnectRouting(state)?.bypassIps ?? null;
 
-export const selectConnectRoutingRules = createSelector(
-  [selectConnectRouting],
-  (routing): readonly unknown[] => {
-    const inner = isRecord(routing) ? routing.routing : undefined;
-    return isRecord(inner) && Array.isArray(inner.rules) ? inner.rules : NO_RULES;
-  },
-);
+export const selectConnectRoutingRules = (state: RootState): readonly unknown[] =>
+  selectConnectRouting(state)?.routing?.rules ?? NO_RULES;
 
 export const selectConnectWlAllowed = (state: RootState): boolean => {
   const bundle = selectConnectData(state);
@@ -75,13 +68,11 @@ export const selectCheckCanConnect = (state: RootState) =>
 
 export const selectStatusData = (state: RootState) => state.home.status.data;
 export const selectStatusLoading = (state: RootState) => state.home.status.loading;
-export const selectStatusUuid = (state: RootState): string | null => {
-  const account = selectStatusData(state)?.vlessAccount;
-  return isRecord(account) && typeof account.uuid === 'string' ? account.uuid : null;
-};
+export const selectStatusUuid = (state: RootState): string | null =>
+  selectStatusData(state)?.vlessAccount?.uuid ?? null;
 
 export const selectTrafficData = (state: RootState) => state.home.traffic.data;
 export const selectTrafficLoading = (state: RootState) => state.home.traffic.loading;
 export const selectTrafficError = (state: RootState) => state.home.traffic.error;
-export const selectTotalTrafficGb = (state: RootState) =>
-  numberOr(selectTrafficData(state)?.totalGb);
+export const selectTotalTrafficGb = (state: RootState): number =>
+  selectTrafficData(state)?.totalGb ?? 0;

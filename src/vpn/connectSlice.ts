@@ -24,7 +24,7 @@ import {
 } from './connectBundle';
 import { homeLog } from './homeLog';
 import { HOME_PATHS } from './homePaths';
-import { asRecord, nonEmptyText } from './jsonFields';
+import { asRecord, nonEmptyText } from '../shared/json';
 import { applyNodeProbes, refreshNodesLatency } from './nodeLatency';
 import { prepareVlessLinkForConnect } from './vlessLink';
 import type { VlessNode } from './vlessNode';

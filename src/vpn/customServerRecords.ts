@@ -1,5 +1,5 @@
 /** The user's own servers and folders, and the rules that make and merge them. Pure. */
-import { asRecord, isRecord, textOr } from './jsonFields';
+import { asRecord, isRecord, textOr } from '../shared/json';
 import {
   buildCustomServerName,
   parseSecurityFromVlessLink,

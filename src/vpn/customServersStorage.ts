@@ -1,6 +1,6 @@
 import { keyValueStorage } from '../platform/storage';
 import { readTags, type CustomServer, type CustomServerLists } from './customServerRecords';
-import { isRecord } from './jsonFields';
+import { isRecord } from '../shared/json';
 
 const SERVERS_KEY = '@velmora/custom_servers';
 const TAGS_KEY = '@velmora/custom_server_tags';

@@ -18,7 +18,7 @@ import {
   selectStatusUuid,
   selectTrafficData,
 } from './connectSelectors';
-import { nonEmptyText } from './jsonFields';
+import { nonEmptyText } from '../shared/json';
 import { mapNodeToCard, type NodeCard } from './nodeCard';
 import {
   selectFavoriteNodeKeys,

@@ -390,13 +390,15 @@ describe('home selectors and reset', () => {
   it('recompute nothing and keep identities when an unrelated slice changes', async () => {
     await signIn(MARIA);
     await kit.store.dispatch(kit.home.fetchVlessConnect());
-    const memoised = [
-      kit.home.selectCanConnect,
+    const memoised = [kit.home.selectCanConnect, kit.home.selectSelectedNode];
+    // Read straight from the bundle as stored, so they need no memo to keep identities.
+    const stored = [
       kit.home.selectConnectBypassIps,
       kit.home.selectConnectRoutingRules,
-      kit.home.selectSelectedNode,
+      kit.home.selectConnectNodes,
     ];
     const before = memoised.map(selector => selector(state()));
+    const storedBefore = stored.map(selector => selector(state()));
     const counts = memoised.map(selector => selector.recomputations());
 
     kit.store.dispatch(kit.home.setLivePingMs({ nodeKey: 'germany', pingMs: 20 }));
@@ -406,7 +408,9 @@ describe('home selectors and reset', () => {
       expect(selector(state())).toBe(before[index]);
       expect(selector.recomputations()).toBe(counts[index]);
     });
-    expect(kit.home.selectConnectNodes(state())).toBe(kit.home.selectConnectNodes(state()));
+    stored.forEach((selector, index) => {
+      expect(selector(state())).toBe(storedBefore[index]);
+    });
   });
 
   it('empty every slice on the home reset, leaving the stored preferences', async () => {

@@ -10,7 +10,7 @@ import {
 } from './connectSelectors';
 import { homeLog } from './homeLog';
 import { HOME_PATHS } from './homePaths';
-import { isRecord, nonEmptyText, numberOr } from './jsonFields';
+import { isRecord, nonEmptyText, numberOr } from '../shared/json';
 import {
   parseConnectHostFromVlessLink,
   parsePortFromVlessLink,

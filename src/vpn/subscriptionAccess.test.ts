@@ -5,6 +5,8 @@ import type { DevService } from '../../devservice/server';
 import type { AuthSession } from '../api/authSession';
 import { bootstrapAuth, logoutLocal, setAuthenticatedFromLogin } from '../api/authTokensSlice';
 import { createAppStore } from '../app/store';
+import { normalizePlansCatalog } from '../plans/normalizePlansCatalog';
+import { readOverviewAnswer, readProfileTariff } from '../plans/profileOverviewRecord';
 import { restoreConnectData } from './connectSlice';
 import { normalizeVlessConnectPayload } from './connectBundle';
 import type * as PlansModule from '../plans/index';
@@ -32,20 +34,22 @@ const signIn = (userId: string) =>
   setAuthenticatedFromLogin({ token: 't', kind: 'user', session: session(userId) });
 
 describe('selectSubscriptionAccessKnown', () => {
-  it.each(['home/connect/fetch', 'profile/overview', 'profile/tariff', 'profile/plans/catalog'])(
-    'turns true when a "%s" fetch for the signed-in user is fulfilled',
-    async type => {
-      const store = signedInStore();
-      // Any answer will do: the type says which fetch it was.
-      await store.dispatch(createAsyncThunk(type, async () => normalizeVlessConnectPayload({}))());
-      expect(selectSubscriptionAccessKnown(store.getState())).toBe(true);
-    },
-  );
+  it.each<[string, unknown]>([
+    ['home/connect/fetch', normalizeVlessConnectPayload({})],
+    ['profile/overview', readOverviewAnswer({})],
+    ['profile/tariff', null],
+    ['profile/plans/catalog', normalizePlansCatalog({})],
+  ])('turns true when a "%s" fetch for the signed-in user is fulfilled', async (type, answer) => {
+    const store = signedInStore();
+    // An empty answer will do: the type says which fetch it was.
+    await store.dispatch(createAsyncThunk(type, async () => answer)());
+    expect(selectSubscriptionAccessKnown(store.getState())).toBe(true);
+  });
 
   it.each([
-    ['profile/overview', { catalog: { access: { active: true } } }],
-    ['profile/tariff', { active: true, plan: null }],
-    ['profile/plans/catalog', { access: { active: true } }],
+    ['profile/overview', readOverviewAnswer({ catalog: { access: { active: true } } })],
+    ['profile/tariff', readProfileTariff({ active: true, plan: null })],
+    ['profile/plans/catalog', normalizePlansCatalog({ access: { active: true } })],
   ])('stays false for a "%s" answer that says the plan is active', async (type, answer) => {
     const store = signedInStore();
     // Connecting also needs the UUID of the connect data: an active plan

@@ -2,9 +2,18 @@ import { useMemo, useRef } from 'react';
 
 import type { ServerListMode } from '../api/offlineCaches';
 import { useAuthDispatch, useAuthSelector } from '../app/storeAccessors';
-import type { JsonRecord } from './jsonFields';
-import { fetchVlessCheck, fetchVlessStatus, fetchVlessTraffic } from './accountSlices';
-import type { ConnectAccess, ConnectSubscription, VlessConnectBundle } from './connectBundle';
+import {
+  fetchVlessCheck,
+  fetchVlessStatus,
+  fetchVlessTraffic,
+  type TrafficRecord,
+} from './accountSlices';
+import type {
+  ConnectAccess,
+  ConnectSubscription,
+  ConnectUser,
+  VlessConnectBundle,
+} from './connectBundle';
 import {
   selectConnectAccess,
   selectConnectBypassIps,
@@ -85,12 +94,13 @@ const NO_SESSION: PreparedVpnSession = {
 /** What the home screens read and call, in one record. */
 export interface HomeStore {
   connectData: VlessConnectBundle | null;
-  user: JsonRecord | null;
+  user: ConnectUser | null;
   access: ConnectAccess | null;
-  tariff: JsonRecord | null;
+  /** The service's tariff record, as sent; nothing reads it. */
+  tariff: unknown;
   subscription: ConnectSubscription | null;
   trafficUrl: string;
-  traffic: JsonRecord | null;
+  traffic: TrafficRecord | null;
   trafficLoading: boolean;
   trafficError: string | null;
   serverListMode: ServerListMode;

@@ -1,5 +1,7 @@
+import type { KeptWhole } from '../shared/json';
+
 /** One server node as the service sends it; `link` and `linkReady` may be filled in later. */
-export interface VlessNode {
+export interface VlessNode extends KeptWhole {
   nodeKey: string;
   countryCode: string;
   country: string;
@@ -25,9 +27,8 @@ export interface VlessNode {
 export type LivePings = Readonly<Record<string, number | null | undefined>>;
 
 /** Hints the service sends about connecting; only the recommended key is read. */
-export interface LatencyHints {
+export interface LatencyHints extends KeptWhole {
   recommendedNodeKey?: string | null;
-  [field: string]: unknown;
 }
 
 const hasValue = (ping: number | null | undefined): ping is number =>

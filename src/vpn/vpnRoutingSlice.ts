@@ -4,7 +4,7 @@ import type { AppDispatch, RootState } from '../app/store';
 import { vpnRoutingAssist, type RoutingMode } from '../platform/routing';
 import { keyValueStorage } from '../platform/storage';
 import { homeLog } from './homeLog';
-import { asRecord } from './jsonFields';
+import { asRecord } from '../shared/json';
 
 export type { RoutingMode } from '../platform/routing';
 

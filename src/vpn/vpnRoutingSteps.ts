@@ -84,8 +84,9 @@ async function reconnectServiceNode(state: RootState, activeKey: string) {
     return false;
   }
   const resolved = resolveNodeVpnLink(node, selectConnectData(state)?.linksByNodeKey);
+  const bypassIps = selectConnectBypassIps(state);
   const config = buildXrayConfigFromNode(resolved, uuid, {
-    bypassIps: selectConnectBypassIps(state) ?? undefined,
+    ...(bypassIps ? { bypassIps: [...bypassIps] } : {}),
     serverRules: [...selectConnectRoutingRules(state)],
   });
   if (!config) {

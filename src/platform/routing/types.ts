@@ -11,7 +11,6 @@ export interface RoutingCapabilities {
   perAppSupported: boolean;
   platform: string;
   domainRoutingSupported: boolean;
-  [field: string]: unknown;
 }
 
 /** The bridge to the native modules that route apps around or through the tunnel. */

@@ -3,7 +3,7 @@
  * build's simulated engine and the tests' fake: permission, start,
  * reconnect, stop, and the configuration check a real core would make.
  */
-import { isRecord } from '../../api/jsonRecord';
+import { isRecord } from '../../shared/json';
 
 export interface EngineState {
   permissionGranted: boolean;

@@ -1,6 +1,0 @@
-/** A JSON object as read from the service or from storage: not null, not a list. */
-export type JsonRecord = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
