@@ -3,6 +3,7 @@ import { combineReducers, configureStore, createListenerMiddleware } from '@redu
 import { apiCache } from '../api/apiCache';
 import { authReducer } from '../auth';
 import { profileReducer } from '../plans';
+import { handPaymentLinksTheStore } from '../plans/paymentReturnLink';
 import { supportReducer } from '../support';
 import { homeReducer } from '../vpn/home';
 import { persistNodePreferences } from '../vpn/nodePreferencesPersistence';
@@ -49,6 +50,7 @@ export function createAppStore() {
   const startListening = listeners.startListening as AppStartListening;
   persistNodePreferences(startListening);
   trackSubscriptionAccess(startListening);
+  handPaymentLinksTheStore(appStore.dispatch);
   return appStore;
 }
 

@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 
+import { createAppStore } from '../app/store';
 import { fakeHttp } from '../platform/http/fake';
 import { fakeLinking } from '../platform/linking/fake';
 import { PaymentDeepLinkBootstrap } from './PaymentDeepLinkBootstrap';
@@ -7,6 +8,8 @@ import { PaymentDeepLinkBootstrap } from './PaymentDeepLinkBootstrap';
 const isConfirm = (request: { url: string }) => request.url.endsWith('/api/pay/confirm');
 
 it('listens for return links while mounted, and no longer once unmounted', async () => {
+  // The app's store, which hands the return links its dispatch as it is built.
+  createAppStore();
   const view = render(<PaymentDeepLinkBootstrap />);
   expect(fakeLinking.listenerCount()).toBe(1);
 

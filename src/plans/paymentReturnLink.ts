@@ -1,7 +1,16 @@
-import { store, type AppDispatch } from '../app/store';
+import type { AppDispatch } from '../app/store';
 import { linking } from '../platform/linking';
 import { readPayReturnParams } from './checkoutUrls';
 import { confirmPayment, resetPayError } from './paymentSlice';
+
+// The app's store, handed over where it is built: links reach the app from
+// outside, with no screen to take a dispatch from.
+let appDispatch: AppDispatch | null = null;
+
+/** Where the store is built, the app hands its dispatch to the return links. */
+export function handPaymentLinksTheStore(dispatch: AppDispatch): void {
+  appDispatch = dispatch;
+}
 
 /**
  * Asks the service to confirm the payment a return link names. The link is
@@ -11,10 +20,10 @@ import { confirmPayment, resetPayError } from './paymentSlice';
  */
 export async function handlePaymentReturnUrl(
   url: string | null | undefined,
-  dispatch: AppDispatch = store.dispatch,
+  dispatch: AppDispatch | null = appDispatch,
 ): Promise<void> {
   const paymentId = url ? readPayReturnParams(url)?.paymentId : null;
-  if (!paymentId) {
+  if (!paymentId || !dispatch) {
     return;
   }
   dispatch(resetPayError());

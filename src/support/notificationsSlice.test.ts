@@ -133,8 +133,8 @@ describe('the inbox reducers and selectors', () => {
     expect(await loadingWhileSent({ silent: true, unreadOnly: true })).toEqual([false, false]);
   });
 
-  it('falls back to an empty list, false, null and 0 when the slice is absent', () => {
-    const state = { ...kit.store.getState(), support: {} } as never;
+  it('gives an empty list, false, null and 0 for an inbox that holds nothing yet', () => {
+    const state = kit.store.getState();
     const { support } = kit;
     expect(support.selectSupportNotifications(state)).toEqual([]);
     expect(support.selectSupportNotifications(state)).toBe(

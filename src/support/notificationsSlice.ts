@@ -348,20 +348,17 @@ export const currentInboxGeneration =
   (_dispatch: AppDispatch, getState: () => RootState): number =>
     getState().support.notifications.generation;
 
-// One shared empty list, so a missing slice never yields a new one.
-const NO_NOTICES: readonly InAppNotification[] = Object.freeze([]);
-
-const notificationsState = (state: RootState): SupportNotificationsState | undefined =>
-  (state.support as Partial<RootState['support']> | undefined)?.notifications;
+const notificationsState = (state: RootState): SupportNotificationsState =>
+  state.support.notifications;
 
 export const selectSupportNotifications = (state: RootState): readonly InAppNotification[] =>
-  notificationsState(state)?.items ?? NO_NOTICES;
+  notificationsState(state).items;
 
 export const selectSupportNotificationsLoading = (state: RootState): boolean =>
-  notificationsState(state)?.loading ?? false;
+  notificationsState(state).loading;
 
 export const selectSupportNotificationsError = (state: RootState): string | null =>
-  notificationsState(state)?.error ?? null;
+  notificationsState(state).error;
 
 export const selectUnreadNotificationsCount = (state: RootState): number =>
-  notificationsState(state)?.unreadCount ?? 0;
+  notificationsState(state).unreadCount;
