@@ -199,7 +199,8 @@ describe('the connect card', () => {
   it('connects, counts the time, and stays disabled with a spinner while the disconnect runs', async () => {
     await startApp();
     expect(cardTexts()).toEqual(['Android VPN', 'Подключиться']);
-    expect(cardState().disabled).toBe(false);
+    // On a busy machine the connect data may land after the bootstrap's requests went quiet.
+    await waitUntil(() => !cardState().disabled, 'the card enabled by the connect data');
 
     await press('home-connect-card');
     await waitUntil(() => cardTexts()[0] === 'Время сессии', 'connected', 250);
