@@ -45,14 +45,15 @@ export function customServerPingText(server: Pick<CustomServer, 'status' | 'ping
 interface LookParams {
   tier: ScreenLayoutTier;
   selected: boolean;
+  isDark: boolean;
 }
 
 const lookOf = createStyleCache<LookParams, ReturnType<typeof buildLook>>(
-  ({ tier, selected }) => `${tier}|${selected}`,
+  ({ tier, selected, isDark }) => `${tier}|${selected}|${isDark}`,
   (colors, params) => buildLook(colors, params),
 );
 
-function buildLook(colors: ThemeColors, { tier, selected }: LookParams) {
+function buildLook(colors: ThemeColors, { tier, selected, isDark }: LookParams) {
   const compact = tierIsCompact(tier);
   const narrow = tier === 'narrow';
   const pinSide = narrow ? 32 : compact ? 34 : 36;
@@ -92,7 +93,8 @@ function buildLook(colors: ThemeColors, { tier, selected }: LookParams) {
       pinOn: { backgroundColor: colors.primarySoft },
       pinOff: { backgroundColor: colors.surfaceMuted },
       glyph: { fontFamily: fonts.bold, fontSize: narrow ? 18 : 22 },
-      glyphOn: { color: colors.primaryDark },
+      // The dark theme's deep accent would vanish on its soft accent.
+      glyphOn: { color: isDark ? colors.navy : colors.primaryDark },
       glyphOff: { color: colors.primary },
       chevron: { alignSelf: compact ? 'flex-start' : 'center', marginTop: compact ? 6 : 0 },
     }),
@@ -107,9 +109,9 @@ export const CustomServerCard = memo(function CustomServerCard({
   onPinPress,
 }: CustomServerCardProps) {
   const { t } = useLocale();
-  const { colors } = useTheme();
+  const { colors, isDark } = useTheme();
   const tier = useScreenLayoutTier();
-  const { styles, chevronSize } = lookOf(colors, { tier, selected });
+  const { styles, chevronSize } = lookOf(colors, { tier, selected, isDark });
 
   const status = t(statusWordKey(server.status));
   const meta = t('servers.serverMeta', { ping: customServerPingText(server), status });
