@@ -21,7 +21,7 @@ export function appInitial(label: string): string {
 }
 
 function Avatar({ app }: { app: InstalledApp }) {
-  const { colors } = useTheme();
+  const { colors, isDark } = useTheme();
   // The failure belongs to one image: a new address or another app tries again.
   const source = `${app.packageName}\n${app.iconUri ?? ''}`;
   const [failedFor, setFailedFor] = useState<string | null>(null);
@@ -38,7 +38,7 @@ function Avatar({ app }: { app: InstalledApp }) {
       ) : (
         <Text
           testID={`routing-app-letter-${app.packageName}`}
-          style={[styles.letter, { color: colors.primaryDark }]}
+          style={[styles.letter, { color: isDark ? colors.navy : colors.primaryDark }]}
         >
           {appInitial(app.label)}
         </Text>
