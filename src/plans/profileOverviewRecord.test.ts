@@ -47,7 +47,8 @@ describe('readProfileOverview', () => {
           ),
         ),
         raw => {
-          const once = readProfileOverview(raw);
+          // As it comes over the wire: JSON text has no -0, which a store would turn into 0.
+          const once = readProfileOverview(JSON.parse(JSON.stringify(raw)));
           const again = readProfileOverview(JSON.parse(JSON.stringify(once)));
           expect([again.user, again.tariff]).toStrictEqual([once.user, once.tariff]);
         },

@@ -356,12 +356,15 @@ describe('a tap on a row', () => {
 
   it('opens Plans on a "plan_expired" notice and leaves the tunnel up', async () => {
     engine.setRunning('germany', Date.now());
-    await openInbox([notice('n1', { type: 'plan_expired', read: false })]);
+    const view = await openInbox([notice('n1', { type: 'plan_expired', read: false })]);
     await tapAndSettle('n1');
     expect(focusedRoute()?.name).toBe('Plans');
     expect(stackRouteNames()).toEqual(['Main']);
     expect(engine.recorder.callsOf('stop')).toEqual([]);
     expect(engine.state).toMatchObject({ running: true });
+    // The running tunnel's counter ticks every second; gone before the test
+    // ends, it cannot redraw in the pause before the clean-up.
+    view.unmount();
   });
 
   it("opens the update sheet with the notice's words and checks for the package", async () => {
