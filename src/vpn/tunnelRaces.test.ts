@@ -104,7 +104,12 @@ const commandArb: fc.Arbitrary<Command> = fc.oneof(
 );
 
 /** What the app does for each command, as its screens and flows dispatch it. */
-async function run(store: AppStore, engine: FakeVpnEngine, command: Command): Promise<unknown> {
+async function run(
+  store: AppStore,
+  engine: FakeVpnEngine,
+  command: Command,
+  observed: Observed,
+): Promise<unknown> {
   switch (command.kind) {
     case 'tapConnect':
       return store.dispatch(toggleVpnConnection());
@@ -137,8 +142,13 @@ async function run(store: AppStore, engine: FakeVpnEngine, command: Command): Pr
     case 'systemStop': {
       // The system takes the tunnel down (the permission revoked, say); the
       // app learns of it at its next look, as when Home gains focus.
+      // It goes past the module the app calls, so it is noted here.
       const { stop } = engine.modules.KorvidVpn as { stop: () => Promise<unknown> };
+      const wasRunning = engine.state.running;
       await stop();
+      if (wasRunning) {
+        observed.changes.push('stop');
+      }
       return store.dispatch(syncVpnTunnel());
     }
   }
@@ -264,7 +274,7 @@ describe('the tunnel under random orders of requests and answers', () => {
           const outcomes = commands.map(command => {
             const issued = previous.then(() => scheduler.schedule(Promise.resolve(), command.kind));
             previous = issued;
-            return issued.then(() => run(store, engine, command));
+            return issued.then(() => run(store, engine, command, observed));
           });
           await drain(scheduler);
           await Promise.allSettled(outcomes);
