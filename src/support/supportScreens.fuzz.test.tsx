@@ -77,8 +77,8 @@ const SCREENS: [string, ScreenUnderFuzz][] = [
 
 it.each(SCREENS)(
   '%s shows odd answers as if their odd fields were absent',
-  async (_name, spec) => {
-    await fuzzScreen(spec);
+  async (_name, underFuzz) => {
+    await fuzzScreen(underFuzz);
   },
   120_000,
 );

@@ -225,13 +225,13 @@ function requestKey(request: RecordedRequest): string {
 
 /** Answers the app's requests from the given answers, on both hosts; the rest are refused. */
 function answerFrom(
-  spec: ScreenUnderFuzz,
+  underFuzz: ScreenUnderFuzz,
   answers: Readonly<Partial<Record<AnswerName, Json>>>,
 ): void {
   const onApiHost = (request: RecordedRequest) =>
     request.url.startsWith(API_BASE_URLS.primary) || request.url.startsWith(API_BASE_URLS.fallback);
   fakeHttp.on(onApiHost, async request => {
-    const name = spec.answers[requestKey(request) as AnswerKey];
+    const name = underFuzz.answers[requestKey(request) as AnswerKey];
     if (name === undefined) {
       return jsonResponse(404, { ok: false, error: 'Not found' });
     }
@@ -294,42 +294,42 @@ export interface ShownScreen {
  * valid as a React child" among them).
  */
 export async function showScreen(
-  spec: ScreenUnderFuzz,
+  underFuzz: ScreenUnderFuzz,
   answers: Readonly<Partial<Record<AnswerName, Json>>>,
 ): Promise<ShownScreen> {
   resetAllPlatformFakes();
   jest.setSystemTime(Date.parse(FUZZ_NOW));
   const seen = quietState().console.length;
   fakeStorage.seed({ [THEME_STORAGE_KEY]: 'light' });
-  answerFrom(spec, answers);
-  const { token, session } = spec.account;
+  answerFrom(underFuzz, answers);
+  const { token, session } = underFuzz.account;
   await saveToken(token, 'user', session);
   const store = createAppStore();
   store.dispatch(bootstrapAuth.fulfilled({ session, token, kind: 'user' }, 'start'));
-  await spec.load?.(store);
+  await underFuzz.load?.(store);
   const settle = (what: string, quietMs?: number) =>
     untilSettled({ act, getState: store.getState, http: fakeHttp, what, quietMs });
   const view = render(
     <AppProviders store={store}>
       <ThemeSwitch />
-      <ScreenProviders on={spec.providers !== false}>
-        {spec.route ? (
+      <ScreenProviders on={underFuzz.providers !== false}>
+        {underFuzz.route ? (
           <NavigationContainer>
             <FuzzStack.Navigator screenOptions={{ headerShown: false }}>
-              {spec.route}
+              {underFuzz.route}
             </FuzzStack.Navigator>
           </NavigationContainer>
         ) : (
-          spec.ui
+          underFuzz.ui
         )}
       </ScreenProviders>
     </AppProviders>,
   );
   try {
     await settle('the screen in the light theme');
-    if (spec.interact) {
+    if (underFuzz.interact) {
       await act(async () => {
-        await spec.interact?.(store);
+        await underFuzz.interact?.(store);
       });
       await settle('what the user did');
     }
@@ -364,9 +364,9 @@ export interface FuzzOptions {
  * either theme, and shows a value of another type than the captured one
  * as if the field were absent.
  */
-export async function fuzzScreen(spec: ScreenUnderFuzz, { runs = 40 }: FuzzOptions = {}) {
+export async function fuzzScreen(underFuzz: ScreenUnderFuzz, { runs = 40 }: FuzzOptions = {}) {
   const captured: Partial<Record<AnswerName, Json>> = Object.fromEntries(
-    Object.values(spec.answers)
+    Object.values(underFuzz.answers)
       .filter((name): name is AnswerName => name !== undefined)
       .map(name => [name, SERVICE_ANSWERS[name] ?? null]),
   );
@@ -374,12 +374,12 @@ export async function fuzzScreen(spec: ScreenUnderFuzz, { runs = 40 }: FuzzOptio
     ...captured,
     [mutation.answer]: withValueAt(captured[mutation.answer] ?? null, mutation.path, replacement),
   });
-  const converted = new Set(spec.convertedKeys ?? []);
+  const converted = new Set(underFuzz.convertedKeys ?? []);
   // The screen with a field taken away is the same whatever odd value replaced it.
   const absentTexts = new Map<string, string[]>();
   await fc.assert(
-    fc.asyncProperty(mutationOf(spec.fuzzed), async mutation => {
-      const { texts } = await showScreen(spec, answersWith(mutation, mutation.value));
+    fc.asyncProperty(mutationOf(underFuzz.fuzzed), async mutation => {
+      const { texts } = await showScreen(underFuzz, answersWith(mutation, mutation.value));
       const sent = valueAt(captured[mutation.answer] ?? null, mutation.path);
       const lastKey = String(mutation.path[mutation.path.length - 1]);
       // A captured null names no type, so a value of any type may be the field's own.
@@ -390,7 +390,7 @@ export async function fuzzScreen(spec: ScreenUnderFuzz, { runs = 40 }: FuzzOptio
       const key = `${mutation.answer}:${JSON.stringify(mutation.path)}`;
       let absent = absentTexts.get(key);
       if (absent === undefined) {
-        absent = (await showScreen(spec, answersWith(mutation, ABSENT))).texts;
+        absent = (await showScreen(underFuzz, answersWith(mutation, ABSENT))).texts;
         absentTexts.set(key, absent);
       }
       expect(texts).toEqual(absent);
