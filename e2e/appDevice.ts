@@ -2,6 +2,10 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 import { e2eServiceUrls } from './ports';
 
+/** Every walk runs in both of the app's themes. */
+export const THEMES = ['light', 'dark'] as const;
+export type Theme = (typeof THEMES)[number];
+
 /** A signed-in account as the device keeps it: the record in storage, the token in the secure store. */
 export interface StoredAccount {
   token: string;
@@ -9,7 +13,7 @@ export interface StoredAccount {
 }
 
 export interface DeviceSeed {
-  theme?: 'light' | 'dark';
+  theme?: Theme;
   account?: StoredAccount;
   /** The simulated notification permission before the first start. */
   notificationPermission?: 'granted' | 'denied' | 'not_asked';

@@ -1,14 +1,11 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
-import { controlUrl, publishRelease, reportedUpdateEvents } from './appDevice';
+import { controlUrl, publishRelease, reportedUpdateEvents, THEMES, type Theme } from './appDevice';
 
 // The whole update as a user meets it: the app starts, finds the release
 // the stand-in publishes and walks the sheet through every phase with the
 // browser build's simulated update module. `velmoraDev` (web/devHooks.ts)
 // only reads the state the sheet shows.
-
-const THEMES = ['light', 'dark'] as const;
-type Theme = (typeof THEMES)[number];
 
 // Without a title or message of its own the release shows the sheet's texts.
 const RELEASE_61 = { versionCode: 61, versionName: '1.0.61', title: '', message: '' };

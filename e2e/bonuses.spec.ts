@@ -9,6 +9,8 @@ import {
   seedDevice,
   SOFIA,
   type StoredAccount,
+  THEMES,
+  type Theme,
 } from './appDevice';
 
 // The page functions run inside the browser build, where `velmoraDev`
@@ -16,9 +18,6 @@ import {
 // friends; София may still name a referrer (devservice/referrals.ts).
 
 const MARIA_ID = 'usr_1001';
-
-const THEMES = ['light', 'dark'] as const;
-type Theme = (typeof THEMES)[number];
 
 async function openBonuses(page: Page, theme: Theme, account: StoredAccount) {
   await seedDevice(page, { theme, account });

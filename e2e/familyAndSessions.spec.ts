@@ -8,13 +8,12 @@ import {
   resetService,
   seedDevice,
   type StoredAccount,
+  THEMES,
+  type Theme,
 } from './appDevice';
 
 // Tall enough that each screen's whole scroll area is in the picture.
 test.use({ viewport: { width: 412, height: 2000 } });
-
-type Theme = 'light' | 'dark';
-const THEMES: Theme[] = ['light', 'dark'];
 
 // Each walk starts from the seed data: a stored sign-in renews its token
 // at start, and the walks change the families and sessions.

@@ -6,14 +6,13 @@ import {
   MARIA_START_NOTICES,
   resetService,
   seedDevice,
+  THEMES,
 } from './appDevice';
 
 // Every flag of the page is drawn in one document: the Home tab's rows stay
 // mounted under a pushed Locations screen, so the same flag is there twice.
 
 test.use({ viewport: { width: 412, height: 869 } });
-
-const THEMES = ['light', 'dark'] as const;
 
 test.beforeEach(async ({ request }) => {
   await resetService(request);

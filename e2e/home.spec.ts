@@ -8,6 +8,7 @@ import {
   PAVEL,
   resetService,
   seedDevice,
+  THEMES,
 } from './appDevice';
 import { e2eServiceUrls } from './ports';
 
@@ -15,8 +16,6 @@ import { e2eServiceUrls } from './ports';
 // holds the device layer (see web/devHooks.ts).
 
 test.use({ viewport: { width: 412, height: 869 } });
-
-const THEMES = ['light', 'dark'] as const;
 
 const OWN_SERVER = {
   id: 'own-riga',

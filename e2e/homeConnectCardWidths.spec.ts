@@ -6,6 +6,7 @@ import {
   MARIA_START_NOTICES,
   resetService,
   seedDevice,
+  THEMES,
 } from './appDevice';
 
 // The connect card's texts on the narrowest phones the app runs on (320),
@@ -17,7 +18,6 @@ const PHONES = [
   { width: 360, height: 740 },
   { width: 412, height: 869 },
 ] as const;
-const THEMES = ['light', 'dark'] as const;
 const LOCALES = ['ru', 'en'] as const;
 type Locale = (typeof LOCALES)[number];
 

@@ -10,14 +10,13 @@ import {
   seedDevice,
   setFault,
   type StoredAccount,
+  THEMES,
 } from './appDevice';
 
 // The page functions run inside the browser build, where `velmoraDev`
 // holds the device layer (see web/devHooks.ts).
 
 test.use({ viewport: { width: 412, height: 869 } });
-
-const THEMES = ['light', 'dark'] as const;
 
 test.beforeEach(async ({ request }) => {
   await resetService(request);

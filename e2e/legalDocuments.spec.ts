@@ -1,12 +1,11 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
-import { resetService } from './appDevice';
+import { resetService, type Theme } from './appDevice';
 
 // The page functions run inside the browser build, where `velmoraDev`
 // holds the device layer (see web/devHooks.ts).
 
 type Locale = 'ru' | 'en';
-type Theme = 'light' | 'dark';
 type LegalRoute = 'ProfilePrivacy' | 'ProfileTerms' | 'ProfileOffer' | 'ProfileAboutDeveloper';
 
 const SCREENS: Array<{ route: LegalRoute; title: Record<Locale, string>; link: string }> = [

@@ -7,11 +7,11 @@ import {
   resetService,
   seedDevice,
   trayNotice,
+  type Theme,
 } from './appDevice';
 
 // The browser build's tray, as a phone shows a notice: a heads-up at the
 // top, one at a time, gone after a few seconds or on a swipe, themed.
-type Theme = 'light' | 'dark';
 
 test.use({ viewport: { width: 412, height: 915 } });
 

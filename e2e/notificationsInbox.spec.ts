@@ -9,13 +9,12 @@ import {
   resetService,
   seedDevice,
   setFault,
+  THEMES,
+  type Theme,
 } from './appDevice';
 
 // Tall enough that Мария's whole inbox is in the picture.
 test.use({ viewport: { width: 412, height: 2300 } });
-
-type Theme = 'light' | 'dark';
-const THEMES: Theme[] = ['light', 'dark'];
 
 // Мария's seeded inbox, newest first; the notice dated "вчера" reads as no
 // time at all and goes last.

@@ -7,7 +7,7 @@ import {
   type TestInfo,
 } from '@playwright/test';
 
-import { controlUrl, resetService, seedDevice } from './appDevice';
+import { controlUrl, resetService, seedDevice, type Theme } from './appDevice';
 import { e2eServiceUrls } from './ports';
 
 // The page functions run inside the browser build, where `velmoraDev`
@@ -17,8 +17,6 @@ const EMAIL = 'maria.kotova@example.test';
 const OLD_PIN = '2468';
 const RESTORED_PIN = '1357';
 const CHANGED_PIN = '9753';
-
-type Theme = 'light' | 'dark';
 
 // A phone-sized window, as the app is drawn for.
 test.use({ viewport: { width: 412, height: 869 } });

@@ -6,14 +6,13 @@ import {
   MARIA_START_NOTICES,
   resetService,
   seedDevice,
+  THEMES,
 } from './appDevice';
 
 // The stand-in's catalog names its transports the way the service's copy
 // does; the shop shows each offer without them and without what they leave.
 
 test.use({ viewport: { width: 412, height: 915 } });
-
-const THEMES = ['light', 'dark'] as const;
 
 // What each card reads: its title, its subtitle, and its feature lines in order.
 const CARDS: Record<string, string[]> = {

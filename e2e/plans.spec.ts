@@ -12,11 +12,9 @@ import {
   seedDevice,
   SOFIA,
   type StoredAccount,
+  THEMES,
+  type Theme,
 } from './appDevice';
-
-type Theme = 'light' | 'dark';
-
-const THEMES: Theme[] = ['light', 'dark'];
 
 // A phone's width, so that the cards wrap as they do on a device.
 test.use({ viewport: { width: 412, height: 915 } });

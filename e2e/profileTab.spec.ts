@@ -10,6 +10,7 @@ import {
   serviceRequests,
   setFault,
   startSimulatedTunnel,
+  type Theme,
 } from './appDevice';
 
 // Мария's Profile tab in the browser build against the stand-in. The page
@@ -17,8 +18,6 @@ import {
 // (see web/devHooks.ts).
 
 test.use({ viewport: { width: 412, height: 869 } });
-
-type Theme = 'light' | 'dark';
 
 const BACKGROUND: Record<Theme, string> = { light: 'rgb(240, 247, 255)', dark: 'rgb(20, 23, 29)' };
 

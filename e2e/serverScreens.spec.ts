@@ -6,6 +6,8 @@ import {
   MARIA_START_NOTICES,
   resetService,
   seedDevice,
+  THEMES,
+  type Theme,
 } from './appDevice';
 import { e2eServiceUrls } from './ports';
 
@@ -13,9 +15,6 @@ import { e2eServiceUrls } from './ports';
 // holds the device layer (see web/devHooks.ts).
 
 test.use({ viewport: { width: 412, height: 869 } });
-
-const THEMES = ['light', 'dark'] as const;
-type Theme = (typeof THEMES)[number];
 
 test.beforeEach(async ({ request }) => {
   await resetService(request);

@@ -9,15 +9,14 @@ import {
   resetService,
   seedDevice,
   type StoredAccount,
+  THEMES,
+  type Theme,
 } from './appDevice';
 
 // Every sheet and dialog of the app, opened the way a user meets it, in
 // both themes: the pictures show the frames they share. The page functions
 // run inside the browser build, where `velmoraDev` holds the device layer
 // (see web/devHooks.ts).
-
-const THEMES = ['light', 'dark'] as const;
-type Theme = (typeof THEMES)[number];
 
 test.use({ viewport: { width: 412, height: 869 } });
 

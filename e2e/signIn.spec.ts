@@ -1,9 +1,7 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
-import { MARIA as STORED_MARIA, resetService, seedDevice } from './appDevice';
+import { MARIA as STORED_MARIA, resetService, seedDevice, type Theme } from './appDevice';
 import { e2eServiceUrls } from './ports';
-
-type Theme = 'light' | 'dark';
 
 // The stand-in's Мария, as the e-mail step meets her (devservice/fixtures.json).
 const MARIA = {

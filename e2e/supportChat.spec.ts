@@ -8,10 +8,10 @@ import {
   resetService,
   seedDevice,
   setFault,
+  THEMES,
+  type Theme,
 } from './appDevice';
 
-type Theme = 'light' | 'dark';
-const THEMES: Theme[] = ['light', 'dark'];
 const WIDTH = 412;
 
 test.use({ viewport: { width: WIDTH, height: 915 } });

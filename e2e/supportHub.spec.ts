@@ -7,10 +7,9 @@ import {
   resetService,
   seedDevice,
   trayNotice,
+  type Theme,
 } from './appDevice';
 import { e2eServiceUrls } from './ports';
-
-type Theme = 'light' | 'dark';
 
 const PENDING_TAP_KEY = '@velmora/pending_notification_nav';
 const STAFF_TITLE = 'Сообщение от поддержки';
