@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
-import { controlUrl, MARIA, resetService, seedDevice, setFault } from './appDevice';
+import { controlUrl, MARIA, resetService, seedDevice, setFault, THEMES } from './appDevice';
 import { e2eServiceUrls } from './ports';
 
 const brandPicturePath = path.join(__dirname, '..', 'src', 'assets', 'brand', 'splash-icon.png');
@@ -39,7 +39,7 @@ test('a fresh start shows the splash while the service is asked, then the sign-i
   expect(errors).toEqual([]);
 });
 
-for (const theme of ['light', 'dark'] as const) {
+for (const theme of THEMES) {
   test(`a failing health check shows the maintenance screen; "Повторить" starts the app once the service is back (${theme})`, async ({
     page,
     request,

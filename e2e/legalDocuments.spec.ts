@@ -1,6 +1,6 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
-import { resetService, type Theme } from './appDevice';
+import { resetService, type Theme, THEMES } from './appDevice';
 
 // The page functions run inside the browser build, where `velmoraDev`
 // holds the device layer (see web/devHooks.ts).
@@ -78,7 +78,7 @@ test.beforeEach(async ({ context, request }) => {
 });
 
 for (const locale of ['ru', 'en'] as const) {
-  for (const theme of ['light', 'dark'] as const) {
+  for (const theme of THEMES) {
     test(`the legal documents read to their link lines, which open their pages (${locale}, ${theme})`, async ({
       page,
     }, testInfo) => {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { seedDevice } from './appDevice';
+import { seedDevice, THEMES } from './appDevice';
 
 // The page functions run inside the browser build, where `velmoraDev`
 // holds the device layer (see web/devHooks.ts). The simulated permission
@@ -68,7 +68,7 @@ test('without the permission nothing reaches the tray, across a reload', async (
   await expect(page.getByTestId('notification-tray')).toHaveCount(0);
 });
 
-for (const theme of ['light', 'dark'] as const) {
+for (const theme of THEMES) {
   test(`the first start explains after the splash; "Позже" closes it and a reload asks nothing (${theme})`, async ({
     page,
   }, testInfo) => {

@@ -8,6 +8,7 @@ import {
   seedDevice,
   trayNotice,
   type Theme,
+  THEMES,
 } from './appDevice';
 
 // The browser build's tray, as a phone shows a notice: a heads-up at the
@@ -81,7 +82,7 @@ const keep = (page: Page, testInfo: TestInfo, name: string) =>
   // Past the heads-up's drop-in, as the eye sees it a moment later.
   page.screenshot({ path: testInfo.outputPath(`${name}.png`), animations: 'disabled' });
 
-for (const theme of ['light', 'dark'] as const) {
+for (const theme of THEMES) {
   test(`a notice drops in at the top in the app's theme, and goes up after a few seconds (${theme})`, async ({
     page,
   }, testInfo) => {

@@ -7,6 +7,8 @@ import {
   PAVEL,
   resetService,
   seedDevice,
+  THEMES,
+  type Theme,
 } from './appDevice';
 import { e2eServiceUrls } from './ports';
 
@@ -37,7 +39,7 @@ const shot = (page: Page, testInfo: TestInfo, name: string) =>
   page.screenshot({ path: testInfo.outputPath(`${name}.png`), animations: 'disabled' });
 
 /** Павел, signed in, on the Plans tab. */
-async function openPlans(page: Page, theme: 'light' | 'dark') {
+async function openPlans(page: Page, theme: Theme) {
   await resetService(page.request);
   await seedDevice(page, { theme, account: PAVEL });
   await page.goto('/');
@@ -47,7 +49,7 @@ async function openPlans(page: Page, theme: 'light' | 'dark') {
 }
 
 /** Павел, signed in, on the pay screen of the START plan with a fresh receipt. */
-async function openPayScreen(page: Page, theme: 'light' | 'dark') {
+async function openPayScreen(page: Page, theme: Theme) {
   await openPlans(page, theme);
   await page.getByTestId('plan-card-plan-baza').click();
   const pay = page.getByTestId('pay-screen');
@@ -146,7 +148,7 @@ test("the checkout page's bank button hands its link outside and the view stays"
   await expect(view).toBeVisible();
 });
 
-for (const theme of ['light', 'dark'] as const) {
+for (const theme of THEMES) {
   test(`a check refused as past the payment window ends the countdown (${theme})`, async ({
     page,
   }, testInfo) => {

@@ -7,7 +7,7 @@ import {
   type TestInfo,
 } from '@playwright/test';
 
-import { controlUrl, resetService, seedDevice, type Theme } from './appDevice';
+import { controlUrl, resetService, seedDevice, type Theme, THEMES } from './appDevice';
 import { e2eServiceUrls } from './ports';
 
 // The page functions run inside the browser build, where `velmoraDev`
@@ -134,7 +134,7 @@ async function walkToConfirm(
   return { confirmStep, code };
 }
 
-for (const theme of ['light', 'dark'] as const) {
+for (const theme of THEMES) {
   test(`Мария restores her PIN, signs in with it, changes it and signs in with the newer one (${theme})`, async ({
     page,
     request,

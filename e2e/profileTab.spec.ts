@@ -11,6 +11,7 @@ import {
   setFault,
   startSimulatedTunnel,
   type Theme,
+  THEMES,
 } from './appDevice';
 
 // Мария's Profile tab in the browser build against the stand-in. The page
@@ -179,7 +180,7 @@ test('the update row opens the sheet, which checks and finds the installed versi
   await page.screenshot({ path: testInfo.outputPath('update-latest.png') });
 });
 
-for (const theme of ['light', 'dark'] as const) {
+for (const theme of THEMES) {
   test(`the notifications row follows a new notice within one poll (${theme})`, async ({
     page,
     request,

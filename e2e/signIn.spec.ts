@@ -1,6 +1,6 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
-import { MARIA as STORED_MARIA, resetService, seedDevice, type Theme } from './appDevice';
+import { MARIA as STORED_MARIA, resetService, seedDevice, type Theme, THEMES } from './appDevice';
 import { e2eServiceUrls } from './ports';
 
 // The stand-in's Мария, as the e-mail step meets her (devservice/fixtures.json).
@@ -79,7 +79,7 @@ test.beforeEach(async ({ request }) => {
   await resetService(request);
 });
 
-for (const theme of ['light', 'dark'] as const) {
+for (const theme of THEMES) {
   test(`a new account registers with its e-mail code and lands on the Home tab (${theme})`, async ({
     page,
   }, testInfo) => {

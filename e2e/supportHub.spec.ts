@@ -8,6 +8,7 @@ import {
   seedDevice,
   trayNotice,
   type Theme,
+  THEMES,
 } from './appDevice';
 import { e2eServiceUrls } from './ports';
 
@@ -55,7 +56,7 @@ test.beforeEach(async ({ request }) => {
   await resetService(request);
 });
 
-for (const theme of ['light', 'dark'] as const) {
+for (const theme of THEMES) {
   test(`Мария hears of the staff’s answers, not of her own (${theme})`, async ({
     page,
     request,

@@ -33,7 +33,7 @@ const inFolder = (file: string, folders: readonly string[]) =>
  * file is transpiled alone, which drops imports used only as types, as
  * Babel does; what stays are its imports, re-exports and `require` calls.
  */
-export function runtimeSpecifiers(file: SourceFile): string[] {
+function runtimeSpecifiers(file: SourceFile): string[] {
   const output = ts.transpileModule(file.text, {
     fileName: file.path,
     compilerOptions: {
@@ -90,7 +90,7 @@ function resolve(from: string, specifier: string, known: ReadonlySet<string>): s
 }
 
 /** Every run-time import between the given files. */
-export function importGraph(files: readonly SourceFile[]): Map<string, string[]> {
+function importGraph(files: readonly SourceFile[]): Map<string, string[]> {
   const known = new Set(files.map(file => file.path));
   return new Map(
     files.map(file => [

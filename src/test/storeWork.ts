@@ -22,13 +22,13 @@ const typeOf = (pendingType: string) => pendingType.slice(0, -'/pending'.length)
  * made, before the render whose start-up work a test must wait for.
  */
 export function watchStoreWork(store: AppStore): void {
-  const work: StoreWork = { running: new Map(), ended: new Map(), lastChange: Date.now() };
+  const work: StoreWork = { running: new Map(), ended: new Map(), lastChange: performance.now() };
   watched.set(store, work);
   store.dispatch(
     addListener({
       predicate: action => isPending(action) || isFulfilled(action) || isRejected(action),
       effect: action => {
-        work.lastChange = Date.now();
+        work.lastChange = performance.now();
         if (isPending(action)) {
           work.running.set(action.meta.requestId, typeOf(action.type));
         } else if (isFulfilled(action) || isRejected(action)) {
@@ -95,11 +95,11 @@ export async function whenStoreWorkDone(
   store: AppStore,
   { quietMs = 60, timeoutMs = 8000, holding = () => false }: StoreWorkWait = {},
 ): Promise<void> {
-  const started = Date.now();
+  const started = performance.now();
   for (;;) {
     await act(() => pause(10));
     const running = storeWorkUnderWay(store);
-    const now = Date.now();
+    const now = performance.now();
     const quiet = now - Math.max(started, watchedWork(store).lastChange) >= quietMs;
     if (quiet && (running.length === 0 || holding())) {
       return;

@@ -39,10 +39,7 @@ export interface TunnelStore {
 export async function signedInTunnelStore(model: EngineModel): Promise<TunnelStore> {
   const engine = createFakeVpnEngine({ model }).install();
   const store = createAppStore();
-  await saveToken(MARIA.token, 'user', MARIA.session);
-  store.dispatch(
-    bootstrapAuth.fulfilled({ session: MARIA.session, token: MARIA.token, kind: 'user' }, 'start'),
-  );
+  await signInAs(store, MARIA);
   setAccess(store, true);
   return { store, engine };
 }
@@ -60,7 +57,7 @@ export function setAccess(store: AppStore, canConnect: boolean): void {
   store.dispatch(subscriptionAccessAnswered(MARIA.session.userId ?? ''));
 }
 
-/** Another account signs in on the device, as after a sign-out and a new sign-in. */
+/** An account signs in on the device, as after a sign-out and a new sign-in. */
 export async function signInAs(store: AppStore, account: StoredAuth): Promise<void> {
   await saveToken(account.token, 'user', account.session);
   store.dispatch(
@@ -78,5 +75,5 @@ export async function signOutLocally(store: AppStore): Promise<void> {
 }
 
 export function blockAccount(store: AppStore): void {
-  store.dispatch(applyAccountBlockLocal({ userId: 'usr_1001', showModal: false }));
+  store.dispatch(applyAccountBlockLocal({ userId: MARIA.session.userId ?? '', showModal: false }));
 }

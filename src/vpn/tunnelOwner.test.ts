@@ -161,6 +161,27 @@ describe.each(ENGINE_MODELS)('the tunnel owner, engine %s', model => {
     await expect(connect).resolves.toMatchObject({ status: 'refused', reason: 'signedOut' });
   });
 
+  it('ends a start at its next wait once its account has left, before what it learnt is used', async () => {
+    let answer: (canConnect: boolean) => void = () => undefined;
+    const learnt = jest.fn();
+    const connect = tunnel.connect({ road: 'service', nodeKey: 'germany' }, async session => {
+      // As a connect waiting for the account's access, which then says "no plan".
+      const canConnect = await session.step(
+        new Promise<boolean>(resolve => {
+          answer = resolve;
+        }),
+      );
+      learnt(canConnect);
+      return canConnect;
+    });
+    await flush();
+    await signOutLocally(store);
+    await signInAs(store, SOFIA);
+    answer(false);
+    await expect(connect).resolves.toMatchObject({ status: 'refused', reason: 'signedOut' });
+    expect(learnt).not.toHaveBeenCalled();
+  });
+
   it('shows what the engine runs after a failed change', async () => {
     await tunnel.connect({ road: 'service', nodeKey: 'germany' }, bringUp('germany'));
     const reconnect = engine.hold('reconnectWithConfig');

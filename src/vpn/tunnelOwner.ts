@@ -243,6 +243,11 @@ export function createTunnelOwner({
     const step = async <T>(work: Promise<T>): Promise<T> => {
       const value = await work;
       token.throwIfDropped();
+      // A request whose account has left ends at its next wait, before what
+      // it learnt (no plan, say) can speak to the account signed in now.
+      if (!stillFor(meta.ticket)) {
+        throw new TunnelRefused('signedOut', false);
+      }
       return value;
     };
     // A dropped request asks the engine nothing more.

@@ -26,10 +26,10 @@ import { FUZZ_NOW } from './fuzzNow';
 import capturedAnswers from './serviceAnswers.json';
 
 /** A value as JSON can hold it. */
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 /** Where a value sits in a JSON tree: record keys and list indexes, from the top. */
-export type JsonPath = readonly (string | number)[];
+type JsonPath = readonly (string | number)[];
 
 const isJsonRecord = (value: Json): value is { [key: string]: Json } =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -54,7 +54,7 @@ function asJson(value: unknown): Json {
 export type AnswerName = keyof typeof capturedAnswers;
 
 /** The stand-in's answers, as `captureServiceAnswers.ts` wrote them down. */
-export const SERVICE_ANSWERS: Readonly<Record<string, Json>> = Object.fromEntries(
+const SERVICE_ANSWERS: Readonly<Record<string, Json>> = Object.fromEntries(
   Object.entries(capturedAnswers).map(([name, answer]) => [name, asJson(answer)]),
 );
 
@@ -63,7 +63,7 @@ export const SERVICE_ANSWERS: Readonly<Record<string, Json>> = Object.fromEntrie
  * the first item of every list, with what they hold. The other items of a
  * list are read by the same reader as the first.
  */
-export function jsonPlaces(value: Json, path: JsonPath = []): JsonPath[] {
+function jsonPlaces(value: Json, path: JsonPath = []): JsonPath[] {
   if (Array.isArray(value)) {
     const first = value[0];
     return first === undefined ? [] : [[...path, 0], ...jsonPlaces(first, [...path, 0])];
@@ -77,7 +77,7 @@ export function jsonPlaces(value: Json, path: JsonPath = []): JsonPath[] {
   return [];
 }
 
-export function valueAt(value: Json, path: JsonPath): Json | undefined {
+function valueAt(value: Json, path: JsonPath): Json | undefined {
   let at: Json | undefined = value;
   for (const step of path) {
     if (Array.isArray(at) && typeof step === 'number') {
@@ -92,10 +92,10 @@ export function valueAt(value: Json, path: JsonPath): Json | undefined {
 }
 
 /** Stands for a field taken away: a record's key is deleted, a list's item removed. */
-export const ABSENT = Symbol('absent');
+const ABSENT = Symbol('absent');
 
 /** A copy of the tree with the value at `path` replaced, or taken away. */
-export function withValueAt(value: Json, path: JsonPath, replacement: Json | typeof ABSENT): Json {
+function withValueAt(value: Json, path: JsonPath, replacement: Json | typeof ABSENT): Json {
   const [step, ...rest] = path;
   if (step === undefined) {
     return replacement === ABSENT ? null : replacement;
@@ -129,7 +129,7 @@ export function withValueAt(value: Json, path: JsonPath, replacement: Json | typ
 const LONG_TEXT = 'Очень длинный текст сервиса '.repeat(200);
 
 /** What the service should not send where a field of another type belongs. */
-export const oddValue: fc.Arbitrary<Json> = fc.constantFrom<Json>(
+const oddValue: fc.Arbitrary<Json> = fc.constantFrom<Json>(
   null,
   42,
   -1,
@@ -144,7 +144,7 @@ export const oddValue: fc.Arbitrary<Json> = fc.constantFrom<Json>(
   ['список', 7],
 );
 
-export interface Mutation {
+interface Mutation {
   answer: AnswerName;
   path: JsonPath;
   value: Json;
@@ -158,7 +158,7 @@ function jsonType(value: Json | undefined): string {
 }
 
 /** An answer whose fields the runs replace: all of them, or only those under the given places. */
-export type FuzzedAnswer = AnswerName | { answer: AnswerName; under: readonly JsonPath[] };
+type FuzzedAnswer = AnswerName | { answer: AnswerName; under: readonly JsonPath[] };
 
 const answerOf = (fuzzed: FuzzedAnswer): AnswerName =>
   typeof fuzzed === 'string' ? fuzzed : fuzzed.answer;
@@ -167,7 +167,7 @@ const startsWith = (path: JsonPath, prefix: JsonPath) =>
   prefix.every((step, index) => path[index] === step);
 
 /** One field of one of the answers replaced by an odd value. */
-export function mutationOf(answers: readonly FuzzedAnswer[]): fc.Arbitrary<Mutation> {
+function mutationOf(answers: readonly FuzzedAnswer[]): fc.Arbitrary<Mutation> {
   const places = answers.flatMap(fuzzed => {
     const answer = answerOf(fuzzed);
     const paths = jsonPlaces(SERVICE_ANSWERS[answer] ?? null);
@@ -281,7 +281,7 @@ function consoleSince(seen: number): string[] {
   return describeConsole(quietState().console.slice(seen));
 }
 
-export interface ShownScreen {
+interface ShownScreen {
   /** The texts in the light theme, once its start-up work is through. */
   texts: string[];
 }
@@ -293,7 +293,7 @@ export interface ShownScreen {
  * throw and on any console error or warning (React's "Objects are not
  * valid as a React child" among them).
  */
-export async function showScreen(
+async function showScreen(
   underFuzz: ScreenUnderFuzz,
   answers: Readonly<Partial<Record<AnswerName, Json>>>,
 ): Promise<ShownScreen> {
@@ -350,13 +350,9 @@ export async function showScreen(
   }
 }
 
-export interface FuzzOptions {
-  /**
-   * fast-check runs; each shows the screen once or twice. SCREEN_FUZZ_RUNS
-   * in the environment asks for more, for a longer search by hand.
-   */
-  runs?: number;
-}
+// fast-check runs per screen; each shows the screen once or twice.
+// SCREEN_FUZZ_RUNS in the environment asks for more, for a longer search by hand.
+const FUZZ_RUNS = Number(process.env.SCREEN_FUZZ_RUNS) || 40;
 
 /**
  * The screen over its captured answers, then over answers with one field
@@ -364,7 +360,7 @@ export interface FuzzOptions {
  * either theme, and shows a value of another type than the captured one
  * as if the field were absent.
  */
-export async function fuzzScreen(underFuzz: ScreenUnderFuzz, { runs = 40 }: FuzzOptions = {}) {
+export async function fuzzScreen(underFuzz: ScreenUnderFuzz) {
   const captured: Partial<Record<AnswerName, Json>> = Object.fromEntries(
     Object.values(underFuzz.answers)
       .filter((name): name is AnswerName => name !== undefined)
@@ -395,7 +391,7 @@ export async function fuzzScreen(underFuzz: ScreenUnderFuzz, { runs = 40 }: Fuzz
       }
       expect(texts).toEqual(absent);
     }),
-    { numRuns: Number(process.env.SCREEN_FUZZ_RUNS) || runs },
+    { numRuns: FUZZ_RUNS },
   );
 }
 
