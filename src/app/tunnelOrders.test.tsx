@@ -14,15 +14,18 @@ import type * as PushFakeModule from '../platform/push/fake';
 import type * as EngineFakeModule from '../platform/vpnEngine/fakeModules';
 import type * as NavigationRefModule from './navigation/navigationRef';
 import type * as PlansModule from '../plans';
-import type { EngineModel, FakeVpnEngine, HeldEngineCall } from '../platform/vpnEngine/fakeModules';
+import {
+  ENGINE_MODELS,
+  type EngineModel,
+  type FakeVpnEngine,
+  type HeldEngineCall,
+} from '../platform/vpnEngine/fakeModules';
 import { MARIA } from '../test/accounts';
 import { loadAppRoot, type AppRootKit } from '../test/appRootKit';
 import { ownServer, seedCustomServers, type SeededCustomServer } from '../test/homeTabKit';
 
 /** One drawn element, as the renderer's queries give it. */
 type DrawnElement = ReturnType<AppRootKit['rtl']['screen']['getByTestId']>;
-
-const MODELS: readonly EngineModel[] = ['changesAtCall', 'changesAtCompletion'];
 
 const PAVEL: StoredAuth = {
   token: 'dev-user-pavel',
@@ -339,15 +342,15 @@ function stopDuringConnect(
 
 const ORDERS: Order[] = [
   {
-    seen: '1. sign-out while a Home connect waits for the permission; София signs in next',
+    seen: 'sign-out while a Home connect waits for the permission; София signs in next',
     run: stopDuringConnect('Home card', app => app.signOutFromProfile()),
   },
   {
-    seen: '1. a block while a Home connect waits for the permission',
+    seen: 'a block while a Home connect waits for the permission',
     run: stopDuringConnect('Home card', app => app.blockedWhileAway()),
   },
   {
-    seen: '1. a lapse push while a Home connect waits for the engine',
+    seen: 'a lapse push while a Home connect waits for the engine',
     run: async app => {
       const query = app.engine.hold('isRunning');
       await app.press(app.homeCard());
@@ -359,22 +362,22 @@ const ORDERS: Order[] = [
     },
   },
   {
-    seen: "1. sign-out while a pinned own server's connect waits for the permission",
+    seen: "sign-out while a pinned own server's connect waits for the permission",
     servers: [RIGA],
     run: stopDuringConnect('pinned own server', app => app.signOutFromProfile()),
   },
   {
-    seen: "1. a block while a pinned own server's connect waits for the permission",
+    seen: "a block while a pinned own server's connect waits for the permission",
     servers: [RIGA],
     run: stopDuringConnect('pinned own server', app => app.blockedWhileAway()),
   },
   {
-    seen: "1. a lapse push while a pinned own server's connect waits for the permission",
+    seen: "a lapse push while a pinned own server's connect waits for the permission",
     servers: [RIGA],
     run: stopDuringConnect('pinned own server', app => app.lapseByPush()),
   },
   {
-    seen: '2. the plan ends while a Home connect waits for the permission',
+    seen: 'the plan ends while a Home connect waits for the permission',
     run: async app => {
       const permission = app.engine.hold('isPermissionGranted');
       await app.press(app.homeCard());
@@ -388,7 +391,7 @@ const ORDERS: Order[] = [
     },
   },
   {
-    seen: "3. after Home's pinned own-server connect, a press on the old service node",
+    seen: "after Home's pinned own-server connect, a press on the old service node",
     servers: [RIGA],
     run: async app => {
       await app.connectFromHomeCard();
@@ -405,7 +408,7 @@ const ORDERS: Order[] = [
     },
   },
   {
-    seen: '4. a Home connect still on its way, then an own-server connect on My servers',
+    seen: 'a Home connect still on its way, then an own-server connect on My servers',
     servers: [RIGA],
     run: async app => {
       const permission = app.engine.hold('isPermissionGranted');
@@ -426,7 +429,7 @@ const ORDERS: Order[] = [
     },
   },
   {
-    seen: "5. the Home card pressed while Home's pinned own-server connect runs",
+    seen: "the Home card pressed while Home's pinned own-server connect runs",
     servers: [RIGA],
     run: async app => {
       const query = app.engine.hold('isRunning');
@@ -442,7 +445,7 @@ const ORDERS: Order[] = [
     },
   },
   {
-    seen: "6. a routing save's rebuild, then a switch to another node",
+    seen: "a routing save's rebuild, then a switch to another node",
     run: async app => {
       await app.connectFromHomeCard();
       const from = app.engine.state.activeNodeKey ?? '';
@@ -461,7 +464,7 @@ const ORDERS: Order[] = [
     },
   },
   {
-    seen: '7. a pinned own server on Home and another on My servers, side by side',
+    seen: 'a pinned own server on Home and another on My servers, side by side',
     servers: [RIGA, OSLO],
     run: async app => {
       const start = app.engine.hold('startWithConfig');
@@ -477,7 +480,7 @@ const ORDERS: Order[] = [
     },
   },
   {
-    seen: '8. a server tap after a lapse push stopped the tunnel',
+    seen: 'a server tap after a lapse push stopped the tunnel',
     run: async app => {
       await app.connectFromHomeCard();
       const other = ['germany', 'netherlands', 'russia'].find(
@@ -494,7 +497,7 @@ const ORDERS: Order[] = [
     },
   },
   {
-    seen: '9. two service rows pressed in one frame while connected',
+    seen: 'two service rows pressed in one frame while connected',
     run: async app => {
       await app.connectFromHomeCard();
       const [first, second] = ['germany', 'netherlands', 'russia'].filter(
@@ -514,7 +517,7 @@ const ORDERS: Order[] = [
     },
   },
   {
-    seen: '10. an account whose plan has lapsed connects a pinned own server from Home',
+    seen: 'an account whose plan has lapsed connects a pinned own server from Home',
     account: PAVEL,
     servers: [RIGA],
     run: async app => {
@@ -547,8 +550,8 @@ async function startApp(order: Order, model: EngineModel): Promise<TunnelApp> {
         ) === true,
       'the pinned servers',
     );
+    await app.settled('the pinned servers timed');
   }
-  await app.settled('the start');
   engine.recorder.clear();
   return app;
 }
@@ -557,13 +560,12 @@ let current: TunnelApp | null = null;
 
 afterEach(async () => {
   current?.engine.releaseAll();
-  await current?.settled('the end of the row').catch(() => undefined);
+  await current?.settled('the end of the row');
   current?.kit.rtl.cleanup();
   current = null;
-  await new Promise(resolve => setTimeout(resolve, 100));
 });
 
-describe.each(MODELS)('with an engine that %s', model => {
+describe.each(ENGINE_MODELS)('with an engine that %s', model => {
   it.each(ORDERS.map(order => [order.seen, order] as const))('%s', async (_seen, order) => {
     current = await startApp(order, model);
     await order.run(current);
