@@ -43,6 +43,8 @@ import {
   idText,
   isRecord,
   nonBlankText,
+  nonEmptyText,
+  sentId,
   textOr,
   unreadFields,
   withoutAbsent,
@@ -99,13 +101,8 @@ interface TokenAnswer {
   kept: RegisterAnswer;
 }
 
-const presentText = (value: unknown): string | undefined =>
-  typeof value === 'string' && value !== '' ? value : undefined;
-
-/** The service sends a Share ID as text or as a number. */
-function shareIdOf(value: unknown): ShareId | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : presentText(value);
-}
+// The service sends a Share ID as text or as a number.
+const shareIdOf = (value: unknown): ShareId | undefined => sentId(value) ?? undefined;
 
 function readTokenAnswer(data: unknown): TokenAnswer | null {
   if (!isRecord(data) || typeof data.token !== 'string' || data.token === '') {
@@ -119,10 +116,10 @@ function readTokenAnswer(data: unknown): TokenAnswer | null {
       unreadFields: unreadFields(data, ['token', 'shareId']),
     }),
     fields: {
-      userId: presentText(idText(data.userId)),
+      userId: idText(data.userId) ?? undefined,
       shareId: shareIdOf(data.shareId),
-      name: presentText(data.name),
-      email: presentText(data.email),
+      name: nonEmptyText(data.name) ?? undefined,
+      email: nonEmptyText(data.email) ?? undefined,
     },
   };
 }

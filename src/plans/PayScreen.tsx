@@ -133,8 +133,8 @@ export function PayScreen({ navigation, route }: RootStackScreenProps<'Pay'>) {
   const { markPaid } = countdown;
 
   const plan = plans.find(candidate => candidate.id === planId) ?? null;
-  const titleShown = typeof receipt?.planTitle === 'string' ? receipt.planTitle : title;
-  const amountShown = typeof receipt?.amountRub === 'number' ? receipt.amountRub : amount;
+  const titleShown = receipt?.planTitle ?? title;
+  const amountShown = receipt?.amountRub ?? amount;
   const paymentUrl = resolvePaymentUrl(receipt);
   const expired = countdown.isExpired || status === 'expired';
   const paid = countdown.isPaid || confirmed;

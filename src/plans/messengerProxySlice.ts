@@ -14,12 +14,7 @@ import { profileLog } from './profileLog';
 import { PROFILE_PATHS } from './profilePaths';
 import type { ProfileThunkConfig } from './profileThunk';
 
-export type {
-  MessengerProxyConfig,
-  MessengerProxyStatus,
-  MtprotoCredentials,
-  ProxyCredentials,
-} from './messengerProxyRecords';
+export type { MessengerProxyConfig, MessengerProxyStatus } from './messengerProxyRecords';
 
 export interface MessengerProxyState {
   status: MessengerProxyStatus | null;

@@ -65,7 +65,7 @@ const PLAN_FIELDS = [
  * One offer, each field read by its type: a slug sent as a number or null
  * is no slug, and the plan is shown as one without it.
  */
-export function readCatalogPlan(raw: unknown): CatalogPlan | null {
+function readCatalogPlan(raw: unknown): CatalogPlan | null {
   if (!isRecord(raw)) {
     return null;
   }

@@ -23,7 +23,7 @@ export function isProxyPurchase(
     return true;
   }
   const slug = result?.tariff?.planSlug;
-  return typeof slug === 'string' && PROXY_PLAN_SLUGS.includes(slug);
+  return slug !== undefined && PROXY_PLAN_SLUGS.includes(slug);
 }
 
 /** What the screen knows of the payment at one redraw. */

@@ -8,11 +8,10 @@ import {
   formatSubscriptionRemaining,
   formatTariffUntil,
   mapPlanToCard,
-  PLAN_PROTOCOL_WORDS,
   sanitizePlanCopy,
   type PlanCardModel,
 } from './planTexts';
-import { PROTOCOL_WORD, removeProtocolWords } from './protocolWordScrub';
+import { PLAN_PROTOCOL_WORDS, PROTOCOL_WORD, removeProtocolWords } from './protocolWordScrub';
 import { profileLog } from './profileLog';
 import { appLog } from '../test/appLog';
 

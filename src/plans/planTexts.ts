@@ -15,8 +15,6 @@ export interface PlanCardModel {
   features: string[];
 }
 
-export { PLAN_PROTOCOL_WORDS } from './protocolWordScrub';
-
 /** A plan text without protocol words and without the gaps they leave. */
 export function sanitizePlanCopy(text: string): string {
   return removeProtocolWords(text)

@@ -21,13 +21,7 @@ import {
 } from './familyRecords';
 
 export { FAMILY_DEVICE_LIMIT, mapFamilyError } from './familyErrors';
-export type {
-  FamilyMember,
-  FamilyRole,
-  FamilySharedPlan,
-  FamilySubscription,
-  ShareId,
-} from './familyRecords';
+export type { FamilyMember, FamilySharedPlan, FamilySubscription, ShareId } from './familyRecords';
 
 export interface FamilyState {
   data: FamilySubscription | null;

@@ -49,10 +49,6 @@ export function optionalNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
-export function numberOrNull(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
 export function optionalInteger(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
 }
@@ -103,7 +99,7 @@ export function idText(value: unknown): string | null {
 }
 
 /** The key under which a read record keeps the fields its reader left unread. */
-export const UNREAD_FIELDS = 'unreadFields';
+const UNREAD_FIELDS = 'unreadFields';
 
 /** A record the service's word is to keep whole, though the app reads only some of it. */
 export interface KeptWhole {

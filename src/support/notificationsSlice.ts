@@ -15,12 +15,7 @@ import { readInboxAnswer, type InAppNotification, type InboxAnswer } from './inb
 import { supportLog } from './supportLog';
 import { SUPPORT_PATHS } from './supportPaths';
 
-export {
-  readInAppNotification,
-  type InAppNotification,
-  type InAppNotificationMeta,
-  type InboxAnswer,
-} from './inboxRecords';
+export type { InAppNotification, InboxAnswer } from './inboxRecords';
 
 export interface SupportNotificationsState {
   /** In the service's order. */

@@ -84,9 +84,16 @@ export const stopVpnTunnelAtTeardown = (): TunnelThunk<Promise<void>> => async d
   await dispatch(stopVpnTunnel({ reason: 'teardown' }));
 };
 
-/** A rejected request thunk's text as the error its caller expects. */
-export function rejectionError(action: { payload?: unknown; error: { message?: string } }): Error {
-  return new Error(
-    typeof action.payload === 'string' ? action.payload : (action.error.message ?? ''),
-  );
+/** What a dispatched tunnel request yields; its refusal thrown as the Error its caller expects. */
+export async function requestResult<T>(request: { unwrap(): Promise<T> }): Promise<T> {
+  try {
+    return await request.unwrap();
+  } catch (reason) {
+    // A refusal's own text, else the message of the error the thunk threw.
+    const text =
+      typeof reason === 'string'
+        ? reason
+        : ((reason as { message?: string } | null)?.message ?? '');
+    throw new Error(text);
+  }
 }

@@ -122,6 +122,6 @@ export const selectTunnelConnectingTo = createSelector(
   },
 );
 
-/** The running tunnel's node key when it runs on one of the user's own servers. */
+/** The tunnel runs on one of the user's own servers. */
 export const selectTunnelOnOwnServer = (state: RootState): boolean =>
   state.home.tunnel.running && isCustomServerNodeKey(state.home.tunnel.activeNodeKey);

@@ -4,7 +4,7 @@ import { appLifecycle } from '../platform/appState';
 import { useHomeDispatch, useHomeSelector } from './useHomeStore';
 import {
   disconnectVpnTunnel,
-  rejectionError,
+  requestResult,
   stopVpnTunnelAtTeardown,
   syncVpnTunnel,
 } from './tunnelRequests';
@@ -74,13 +74,7 @@ export function useVpnConnection(inputs: VpnConnectionInputs): VpnConnection {
   }, [tunnel.running]);
   const seconds = tunnel.running ? elapsedSeconds(tunnel.connectedSinceMs) : 0;
 
-  const syncNativeState = useCallback(async (): Promise<boolean> => {
-    const outcome = await dispatch(syncVpnTunnel());
-    if (syncVpnTunnel.rejected.match(outcome)) {
-      throw rejectionError(outcome);
-    }
-    return outcome.payload;
-  }, [dispatch]);
+  const syncNativeState = useCallback(() => requestResult(dispatch(syncVpnTunnel())), [dispatch]);
 
   const toggleConnection = useCallback(async (): Promise<void> => {
     const outcome = await dispatch(toggleVpnConnection());
@@ -97,20 +91,15 @@ export function useVpnConnection(inputs: VpnConnectionInputs): VpnConnection {
     [dispatch],
   );
 
-  const disconnect = useCallback(async (): Promise<void> => {
-    const outcome = await dispatch(disconnectVpnTunnel({ road: 'service' }));
-    if (disconnectVpnTunnel.rejected.match(outcome)) {
-      throw rejectionError(outcome);
-    }
-  }, [dispatch]);
+  const disconnect = useCallback(
+    () => requestResult(dispatch(disconnectVpnTunnel({ road: 'service' }))),
+    [dispatch],
+  );
 
-  const reapplyPerAppRouting = useCallback(async (): Promise<boolean> => {
-    const outcome = await dispatch(reapplyActiveVpnPerAppRouting());
-    if (reapplyActiveVpnPerAppRouting.rejected.match(outcome)) {
-      throw rejectionError(outcome);
-    }
-    return outcome.payload;
-  }, [dispatch]);
+  const reapplyPerAppRouting = useCallback(
+    () => requestResult(dispatch(reapplyActiveVpnPerAppRouting())),
+    [dispatch],
+  );
 
   // The interface goes away: the tunnel stops, unless background mode keeps it.
   useEffect(

@@ -1,20 +1,14 @@
 import { useCallback, useEffect, useMemo } from 'react';
 
-import {
-  connectCustomServer,
-  CUSTOM_CONFIG_FAILED_TEXT,
-  CUSTOM_CONNECT_FAILED_TEXT,
-} from '../../vpn/customServerTunnel';
+import { connectCustomServer } from '../../vpn/customServerTunnel';
 import { persistCustomServers, toggleCustomServerPinned } from '../../vpn/customServersSlice';
 import { useHomeDispatch, useHomeSelector } from '../../vpn/providers';
-import { disconnectVpnTunnel, rejectionError, syncVpnTunnel } from '../../vpn/tunnelRequests';
+import { disconnectVpnTunnel, requestResult, syncVpnTunnel } from '../../vpn/tunnelRequests';
 import {
   selectOwnServerConnecting,
   selectTunnel,
   selectTunnelOnOwnServer,
 } from '../../vpn/tunnelSlice';
-
-export { CUSTOM_CONFIG_FAILED_TEXT, CUSTOM_CONNECT_FAILED_TEXT };
 
 /** The tunnel through one of the user's own servers, as every screen sees it. */
 export interface CustomServerConnection {
@@ -40,13 +34,7 @@ export function useCustomServerConnection(): CustomServerConnection {
   const isConnected = useHomeSelector(selectTunnelOnOwnServer);
   const connectError = useHomeSelector(state => selectTunnel(state).ownServerError);
 
-  const syncNativeState = useCallback(async (): Promise<boolean> => {
-    const outcome = await dispatch(syncVpnTunnel());
-    if (syncVpnTunnel.rejected.match(outcome)) {
-      throw rejectionError(outcome);
-    }
-    return outcome.payload;
-  }, [dispatch]);
+  const syncNativeState = useCallback(() => requestResult(dispatch(syncVpnTunnel())), [dispatch]);
 
   const connect = useCallback(
     async (id: string): Promise<boolean> => {
@@ -56,12 +44,10 @@ export function useCustomServerConnection(): CustomServerConnection {
     [dispatch],
   );
 
-  const disconnect = useCallback(async (): Promise<void> => {
-    const outcome = await dispatch(disconnectVpnTunnel({ road: 'ownServer' }));
-    if (disconnectVpnTunnel.rejected.match(outcome)) {
-      throw rejectionError(outcome);
-    }
-  }, [dispatch]);
+  const disconnect = useCallback(
+    () => requestResult(dispatch(disconnectVpnTunnel({ road: 'ownServer' }))),
+    [dispatch],
+  );
 
   const togglePinned = useCallback(
     async (id: string): Promise<void> => {

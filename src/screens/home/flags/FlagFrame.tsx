@@ -1,7 +1,7 @@
 import { useId, type ReactNode } from 'react';
 import Svg, { Circle, ClipPath, Defs, G } from 'react-native-svg';
 
-export const FLAG_CLIP_ID_PREFIX = 'flagClip';
+const FLAG_CLIP_ID_PREFIX = 'flagClip';
 export const FLAG_BACKDROP = '#F5F7FB';
 export const FLAG_OUTLINE = '#DCE3EE';
 
